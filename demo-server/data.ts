@@ -1,0 +1,204 @@
+// Seed data and fixed demo cases of the stand-in backend. Every credential here is a demo
+// value for local use and the browser tests; none belongs to any real system.
+
+import { formatCpf, withCheckDigits } from './cpf.ts'
+
+/** Demo value: the OAuth client the app is built with. */
+export const DEMO_CLIENT_ID = 4
+/** Demo value: 40 letters and digits, matching the app's development settings. */
+export const DEMO_CLIENT_SECRET = 'demoDemoDemoDemoDemoDemoDemoDemo12345678'
+/** Demo value: the pass phrase every payment request carries. */
+export const DEMO_PAYMENT_PASSWORD = 'Dem0#Pay'
+/** Demo value: the candidate's sign-in (CPF compared by its digits only). */
+export const DEMO_USERNAME_DIGITS = '52998224725'
+/** Demo value. */
+export const DEMO_PASSWORD = 'tarvela'
+
+export const MIN_AMOUNT = 5
+export const MAX_AMOUNT = 1064.1
+
+export type DonationStatus = 'gerado' | 'pago' | 'erro' | 'cc_error'
+export type DonationMethod = 'cartao' | 'boleto'
+
+export interface DonationRecord {
+  id: number
+  amount: string
+  status: DonationStatus
+  metodo: DonationMethod
+  data: string
+  hora: string
+  error: string | null
+  donator: string
+  cpf: string
+  email: string
+  telefone: string
+}
+
+export interface Candidate {
+  id: number
+  name: string
+  image: string
+  position: string
+  cpf: string
+}
+
+function initialsPicture(initials: string, colour: string): string {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +
+    `<circle cx="48" cy="48" r="48" fill="${colour}"/>` +
+    '<text x="48" y="60" font-family="sans-serif" font-size="36" font-weight="bold" ' +
+    `fill="#ffffff" text-anchor="middle">${initials}</text></svg>`
+  return `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`
+}
+
+// An inline picture, so the app's menu shows one without reaching any other host.
+export const CANDIDATE: Candidate = {
+  id: 1,
+  name: 'Maria Aparecida dos Santos',
+  image: initialsPicture('MA', '#2e7d5b'),
+  position: 'Pré-candidata a Deputada Estadual',
+  cpf: formatCpf(DEMO_USERNAME_DIGITS),
+}
+
+/** Compliance answers chosen by the donor's CPF (11 digits, all with valid check digits). */
+export const COMPLIANCE_CPFS = {
+  passesAtOnce: '39053344705',
+  refusedWithTextCode: '25814736909',
+  refusedWithNumberCode: '86421357946',
+  neverDecides: '50261738453',
+} as const
+
+export const UNDECIDED = { compliance: 0, code: '01', msg: 'Em análise' } as const
+
+export const FIXED_COMPLIANCE: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
+  [COMPLIANCE_CPFS.passesAtOnce]: { compliance: 1 },
+  [COMPLIANCE_CPFS.refusedWithTextCode]: {
+    compliance: 0,
+    code: '04',
+    msg: 'Doador possui pendências na Receita Federal.',
+  },
+  // The real backend sometimes sends the code as a number; the app must treat 5 like "05".
+  [COMPLIANCE_CPFS.refusedWithNumberCode]: {
+    compliance: 0,
+    code: 5,
+    msg: 'Doador é beneficiário de programa social.',
+  },
+  [COMPLIANCE_CPFS.neverDecides]: UNDECIDED,
+}
+
+/** Card numbers the demo card processor refuses, with the reason it gives. */
+export const REFUSED_CARDS: Readonly<Record<string, string>> = {
+  '4000000000000002': 'Cartão recusado pela operadora.',
+  '4000000000000069': 'Cartão vencido.',
+}
+
+export interface CepEntry {
+  cep: string
+  logradouro: string
+  complemento: string
+  bairro: string
+  localidade: string
+  uf: string
+  ibge: string
+}
+
+function cepEntry(
+  cep: string,
+  logradouro: string,
+  complemento: string,
+  bairro: string,
+  localidade: string,
+  uf: string,
+  ibge: string,
+): CepEntry {
+  return { cep, logradouro, complemento, bairro, localidade, uf, ibge }
+}
+
+/** Known postal codes, keyed by their 8 digits. */
+export const CEPS: Readonly<Record<string, CepEntry>> = {
+  '01001000': cepEntry('01001-000', 'Praça da Sé', 'lado ímpar', 'Sé', 'São Paulo', 'SP', '3550308'),
+  '20010000': cepEntry('20010-000', 'Rua Primeiro de Março', '', 'Centro', 'Rio de Janeiro', 'RJ', '3304557'),
+  '30130010': cepEntry('30130-010', 'Praça Sete de Setembro', '', 'Centro', 'Belo Horizonte', 'MG', '3106200'),
+  '40026010': cepEntry('40026-010', 'Largo do Pelourinho', '', 'Pelourinho', 'Salvador', 'BA', '2927408'),
+  '80010000': cepEntry('80010-000', 'Praça Tiradentes', '', 'Centro', 'Curitiba', 'PR', '4106902'),
+  // A small town has one code for the whole city: no street and no neighbourhood.
+  '23970000': cepEntry('23970-000', '', '', '', 'Paraty', 'RJ', '3303807'),
+}
+
+/** Money as the backend writes it: "R$ 1.234,56". */
+export function formatReal(amount: number): string {
+  const cents = Math.round(amount * 100)
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  const reais = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')
+  return `${sign}R$ ${reais},${String(abs % 100).padStart(2, '0')}`
+}
+
+/** (11) 98765-4321 for 11 digits, (11) 3456-7890 for 10; anything else as given. */
+export function formatPhone(digits: string): string {
+  const match = /^(\d{2})(\d{4,5})(\d{4})$/.exec(digits)
+  return match ? `(${match[1]}) ${match[2]}-${match[3]}` : digits
+}
+
+const FIRST_NAMES = [
+  'João', 'Ana Luíza', 'José', 'Márcia', 'Antônio', 'Luíza', 'Sebastião', 'Conceição',
+  'Raimundo', 'Fernanda', 'Cláudio', 'Patrícia', 'Vinícius', 'Lúcia', 'Sérgio',
+]
+const LAST_NAMES = [
+  'da Silva', 'Gonçalves', 'Araújo', 'Magalhães', 'de Assunção', 'Brandão', 'Falcão',
+  'Simões', 'Conceição Rocha', 'Guimarães', 'Lacerda Antunes',
+]
+const AMOUNTS = [50, 100, 25.5, 1064.1, 5, 200, 1000, 75.9, 30, 500, 12.34, 150]
+
+// The cycle covers every state with both methods where it makes sense: a card is
+// charged at once, so a pending ("gerado") donation is always a bank slip.
+const OUTCOMES: ReadonlyArray<{ status: DonationStatus; metodo: DonationMethod; error: string | null }> = [
+  { status: 'pago', metodo: 'cartao', error: null },
+  { status: 'gerado', metodo: 'boleto', error: null },
+  { status: 'pago', metodo: 'boleto', error: '' },
+  { status: 'cc_error', metodo: 'cartao', error: 'Cartão recusado pela operadora.' },
+  { status: 'pago', metodo: 'cartao', error: null },
+  { status: 'erro', metodo: 'boleto', error: 'Boleto vencido sem pagamento.' },
+  { status: 'gerado', metodo: 'boleto', error: '' },
+  { status: 'erro', metodo: 'cartao', error: 'Transação não autorizada pelo emissor.' },
+  { status: 'cc_error', metodo: 'cartao', error: '' },
+]
+
+export const SEED_SIZE = 45
+const SEED_NEWEST = Date.UTC(2018, 7, 14, 21, 42)
+const SEED_STEP_MINUTES = 13 * 60 + 37
+
+function two(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+function asciiFold(text: string): string {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '')
+}
+
+/** The seeded list, newest first, identical on every start. */
+export function seedDonations(): DonationRecord[] {
+  const records: DonationRecord[] = []
+  for (let i = 0; i < SEED_SIZE; i++) {
+    const first = FIRST_NAMES[i % FIRST_NAMES.length] ?? 'João'
+    const last = LAST_NAMES[(i * 7) % LAST_NAMES.length] ?? 'da Silva'
+    const outcome = OUTCOMES[i % OUTCOMES.length] ?? { status: 'pago', metodo: 'cartao', error: null }
+    const when = new Date(SEED_NEWEST - i * SEED_STEP_MINUTES * 60_000)
+    const base = String(100_000_000 + ((i * 7_919_123) % 900_000_000)).padStart(9, '0')
+    const mailbox = asciiFold(`${first}.${last}`).toLowerCase().replace(/[^a-z.]+/g, '.')
+    records.push({
+      id: 1000 + SEED_SIZE - i,
+      amount: formatReal(AMOUNTS[i % AMOUNTS.length] ?? 50),
+      status: outcome.status,
+      metodo: outcome.metodo,
+      data: `${two(when.getUTCDate())}/${two(when.getUTCMonth() + 1)}/${when.getUTCFullYear()}`,
+      hora: `${two(when.getUTCHours())}:${two(when.getUTCMinutes())}`,
+      error: outcome.error,
+      donator: `${first} ${last}`,
+      cpf: formatCpf(withCheckDigits(base)),
+      email: `${mailbox}${i}@exemplo.com.br`,
+      telefone: formatPhone(`11${String(987_650_000 + i * 1_357).slice(0, 9)}`),
+    })
+  }
+  return records
+}

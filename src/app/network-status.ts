@@ -1,0 +1,49 @@
+import { ref, type Ref } from 'vue'
+import type { ShowToast, ToastHandle } from './notices'
+import type { DebugLog } from './debug-log'
+
+/** The platform's connection events, as one source of "connected" / "lost". */
+export interface ConnectionEvents {
+  listen(onChange: (connected: boolean) => void): Promise<void>
+}
+
+/**
+ * Follows the phone's connection and announces each loss and return. It starts connected
+ * whatever the real state, and at most one of its notices is on screen at a time.
+ */
+export class NetworkStatusService {
+  private readonly connected: Ref<boolean> = ref(true)
+  private lastNotice: Promise<ToastHandle | null> | null = null
+
+  constructor(
+    private readonly toast: ShowToast,
+    private readonly log: DebugLog,
+  ) {}
+
+  get isConnected(): boolean {
+    return this.connected.value
+  }
+
+  start(events: ConnectionEvents): void {
+    events
+      .listen((connected) => (connected ? this.connectionRegained() : this.connectionLost()))
+      .catch(() => this.log('network status: the connection events are unavailable'))
+  }
+
+  connectionRegained(): void {
+    this.connected.value = true
+    this.notify({ message: 'Conectado!', duration: 1000, position: 'top' })
+  }
+
+  connectionLost(): void {
+    this.connected.value = false
+    this.notify({ message: 'Conexão perdida!', position: 'top', closeButton: 'OK' })
+  }
+
+  private notify(options: Parameters<ShowToast>[0]): void {
+    // The previous notice may still be on its way to the screen: dismiss it once it is there.
+    const previous = this.lastNotice
+    if (previous) void previous.then((handle) => handle?.dismiss().catch(() => undefined))
+    this.lastNotice = this.toast(options).catch(() => null)
+  }
+}

@@ -1,0 +1,62 @@
+import { alertController, toastController } from '@ionic/vue'
+
+export interface ToastOptions {
+  readonly message: string
+  /** Milliseconds; absent means the toast stays until closed. */
+  readonly duration?: number
+  /** Absent means the toolkit's default place. */
+  readonly position?: 'top' | 'bottom' | 'middle'
+  /** Text of a close button. */
+  readonly closeButton?: string
+}
+
+export interface ToastHandle {
+  dismiss(): Promise<void>
+}
+
+export type ShowToast = (options: ToastOptions) => Promise<ToastHandle>
+
+export interface AlertOptions {
+  readonly header: string
+  readonly message: string
+  readonly button: string
+  /** Runs once the alert has closed, by its button or any other way. */
+  readonly onDismiss?: () => void
+}
+
+export type ShowAlert = (options: AlertOptions) => Promise<void>
+
+/** The shorthand most screens use: a fixed text for 3000 ms at the top. */
+export function topToast(message: string): ToastOptions {
+  return { message, duration: 3000, position: 'top' }
+}
+
+// Messages are handed to the toolkit as plain text; its HTML templates stay disabled, so a
+// backend text holding markup is shown as its characters.
+export const showToast: ShowToast = async (options) => {
+  const toast = await toastController.create({
+    message: options.message,
+    duration: options.duration ?? 0,
+    position: options.position,
+    buttons: options.closeButton ? [{ text: options.closeButton, role: 'cancel' }] : undefined,
+  })
+  await toast.present()
+  return {
+    dismiss: async () => {
+      await toast.dismiss()
+    },
+  }
+}
+
+export const showAlert: ShowAlert = async (options) => {
+  const alert = await alertController.create({
+    header: options.header,
+    message: options.message,
+    buttons: [options.button],
+  })
+  if (options.onDismiss) {
+    const onDismiss = options.onDismiss
+    void alert.onDidDismiss().then(() => onDismiss())
+  }
+  await alert.present()
+}

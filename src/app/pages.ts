@@ -1,0 +1,6 @@
+import type { PageDef } from './nav-stack'
+import LoginPage from '../pages/login/LoginPage.vue'
+
+/** Every screen of the app. The first screen ships with the app; the others are loaded when first opened. */
+export const loginPage: PageDef = { name: 'page-login', load: async () => LoginPage }
+export const mainPage: PageDef = { name: 'page-main', load: () => import('../pages/main/MainPage.vue').then((m) => m.default) }

@@ -1,0 +1,111 @@
+/**
+ * The session store "__mydb": three keys and nothing else. Requests are served strictly in the
+ * order they are issued; `clearSession` is a single request, so whatever is issued after it
+ * (a new login screen reading the token) sees the cleared store.
+ */
+export const STORE_NAME = '__mydb'
+
+export interface AuthInfo {
+  username: string
+  password: string
+}
+
+export interface SessionValues {
+  authInfo: AuthInfo
+  accessToken: string
+  loggedUser: string
+}
+
+export type SessionKey = keyof SessionValues
+
+/** A raw asynchronous text store, swappable per platform. */
+export interface KeyValueBackend {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+export interface SessionStore {
+  get<K extends SessionKey>(key: K): Promise<SessionValues[K] | null>
+  set<K extends SessionKey>(key: K, value: SessionValues[K]): Promise<void>
+  clear(): Promise<void>
+  clearSession(): Promise<void>
+}
+
+const readers: { [K in SessionKey]: (value: unknown) => SessionValues[K] | null } = {
+  authInfo: (value) =>
+    isRecord(value) && typeof value.username === 'string'
+      ? { username: value.username, password: '' }
+      : null,
+  accessToken: (value) => (typeof value === 'string' ? value : null),
+  loggedUser: (value) => (typeof value === 'string' ? value : null),
+}
+
+export function createSessionStore(backend: KeyValueBackend): SessionStore {
+  let tail: Promise<unknown> = Promise.resolve()
+
+  /** Queues an operation after every one issued before it; a failure does not block the next. */
+  function enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = tail.then(operation, operation)
+    tail = result.catch(() => undefined)
+    return result
+  }
+
+  async function read<K extends SessionKey>(key: K): Promise<SessionValues[K] | null> {
+    const text = await backend.get(key)
+    if (text === null) return null
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(text)
+    } catch {
+      return null
+    }
+    return readers[key](parsed)
+  }
+
+  function serialise<K extends SessionKey>(key: K, value: SessionValues[K]): string {
+    // The password is never stored, whatever the caller hands in.
+    if (key === 'authInfo') {
+      const info = value as AuthInfo
+      return JSON.stringify({ username: info.username, password: '' })
+    }
+    return JSON.stringify(value)
+  }
+
+  return {
+    get: (key) => enqueue(() => read(key)),
+    set: (key, value) => enqueue(() => backend.set(key, serialise(key, value))),
+    clear: () => enqueue(() => backend.clear()),
+    clearSession: () =>
+      enqueue(async () => {
+        const authInfo = await read('authInfo')
+        await backend.clear()
+        if (authInfo !== null) await backend.set('authInfo', serialise('authInfo', authInfo))
+      }),
+  }
+}
+
+/** In-memory backend: for tests, and as a fallback where no storage exists. */
+export function createMemoryBackend(initial: Record<string, string> = {}): KeyValueBackend & {
+  readonly data: Map<string, string>
+} {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => {
+      data.set(key, value)
+    },
+    remove: async (key) => {
+      data.delete(key)
+    },
+    clear: async () => {
+      data.clear()
+    },
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

@@ -1,0 +1,49 @@
+/** Build-time settings. Addresses and credentials come from the environment, never from source. */
+export interface AppSettings {
+  readonly apiUrl: string
+  readonly clientId: number
+  readonly grantType: string
+  readonly clientSecret: string
+  readonly paymentPassword: string
+  readonly cepServiceUrl: string
+}
+
+export const SETTING_NAMES = [
+  'VITE_API_URL',
+  'VITE_CEP_SERVICE_URL',
+  'VITE_CLIENT_SECRET',
+  'VITE_PAYMENT_PASSWORD',
+] as const
+
+type SettingName = (typeof SETTING_NAMES)[number]
+export type SettingsEnv = Partial<Record<SettingName, string | undefined>>
+
+const URL_SETTINGS: readonly SettingName[] = ['VITE_API_URL', 'VITE_CEP_SERVICE_URL']
+
+/** Every problem with the given environment, each naming its setting; empty when all is well. */
+export function settingsProblems(env: SettingsEnv): string[] {
+  const problems: string[] = []
+  for (const name of SETTING_NAMES) {
+    const value = env[name]
+    if (value === undefined || value.trim() === '') {
+      problems.push(`${name} is missing`)
+    } else if (URL_SETTINGS.includes(name) && !/^https?:\/\/[^/]+\/(.*\/)?$/.test(value)) {
+      // Paths are appended directly to these bases, so the trailing slash matters.
+      problems.push(`${name} must be an http(s) address ending with "/" (got "${value}")`)
+    }
+  }
+  return problems
+}
+
+export function readSettings(env: SettingsEnv): AppSettings {
+  const problems = settingsProblems(env)
+  if (problems.length > 0) throw new Error(`Tarvela settings: ${problems.join('; ')}`)
+  return {
+    apiUrl: env.VITE_API_URL as string,
+    clientId: 4,
+    grantType: 'password',
+    clientSecret: env.VITE_CLIENT_SECRET as string,
+    paymentPassword: env.VITE_PAYMENT_PASSWORD as string,
+    cepServiceUrl: env.VITE_CEP_SERVICE_URL as string,
+  }
+}

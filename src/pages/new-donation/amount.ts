@@ -1,0 +1,18 @@
+export const MIN_AMOUNT = 5
+export const MAX_AMOUNT = 1064.1
+
+function isAmount(amount: number | null | undefined): amount is number {
+  return typeof amount === 'number' && Number.isFinite(amount)
+}
+
+/** The red help line under the amount; it only informs, the step's validity is amountIsValid. */
+export function amountHelpText(amount: number | null | undefined): string | null {
+  if (!isAmount(amount)) return null
+  if (amount < MIN_AMOUNT) return 'O valor da doação deve ser de no mínimo R$ 5,00'
+  if (amount > MAX_AMOUNT) return 'O valor da doação não pode exceder R$ 1.064,10'
+  return null
+}
+
+export function amountIsValid(amount: number | null | undefined): boolean {
+  return isAmount(amount) && amount >= MIN_AMOUNT && amount <= MAX_AMOUNT
+}
