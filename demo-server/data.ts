@@ -60,36 +60,40 @@ export const CANDIDATE: Candidate = {
   cpf: formatCpf(DEMO_USERNAME_DIGITS),
 }
 
-/** Compliance answers chosen by the donor's CPF (11 digits, all with valid check digits). */
-export const COMPLIANCE_CPFS = {
-  passesAtOnce: '39053344705',
-  refusedWithTextCode: '25814736909',
-  refusedWithNumberCode: '86421357946',
-  neverDecides: '50261738453',
-} as const
+/**
+ * Donor CPFs with a fixed compliance decision (all with valid check digits). Any other valid
+ * CPF passes at the second compliance poll after its save.
+ */
+export const CPF_PASSES_AT_ONCE = withCheckDigits('390533447')
+export const CPF_REFUSED_EXPOSED_PERSON = withCheckDigits('258147369')
+export const CPF_REFUSED_SOCIAL_PROGRAMME = withCheckDigits('864213579')
+export const CPF_NEVER_DECIDES = withCheckDigits('502617384')
 
-export const UNDECIDED = { compliance: 0, code: '01', msg: 'Em análise' } as const
+export type ComplianceAnswer = Readonly<Record<string, string | number>>
 
-export const FIXED_COMPLIANCE: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
-  [COMPLIANCE_CPFS.passesAtOnce]: { compliance: 1 },
-  [COMPLIANCE_CPFS.refusedWithTextCode]: {
+export const COMPLIANCE_PENDING: ComplianceAnswer = { compliance: 0 }
+export const COMPLIANCE_PASSED: ComplianceAnswer = { compliance: 1, code: '01' }
+
+/** Answers that do not depend on how often the donor was polled. */
+export const FIXED_COMPLIANCE: Readonly<Record<string, ComplianceAnswer>> = {
+  [CPF_PASSES_AT_ONCE]: COMPLIANCE_PASSED,
+  [CPF_REFUSED_EXPOSED_PERSON]: {
     compliance: 0,
-    code: '04',
-    msg: 'Doador possui pendências na Receita Federal.',
+    code: '03',
+    msg: 'Doador com restrição no cadastro de pessoas politicamente expostas.',
   },
-  // The real backend sometimes sends the code as a number; the app must treat 5 like "05".
-  [COMPLIANCE_CPFS.refusedWithNumberCode]: {
+  [CPF_REFUSED_SOCIAL_PROGRAMME]: {
     compliance: 0,
-    code: 5,
-    msg: 'Doador é beneficiário de programa social.',
+    code: '05',
+    msg: 'Doador consta como beneficiário de programa social.',
   },
-  [COMPLIANCE_CPFS.neverDecides]: UNDECIDED,
+  [CPF_NEVER_DECIDES]: COMPLIANCE_PENDING,
 }
 
 /** Card numbers the demo card processor refuses, with the reason it gives. */
 export const REFUSED_CARDS: Readonly<Record<string, string>> = {
   '4000000000000002': 'Cartão recusado pela operadora.',
-  '4000000000000069': 'Cartão vencido.',
+  '4000000000000069': 'Cartão expirado.',
 }
 
 export interface CepEntry {
@@ -99,30 +103,21 @@ export interface CepEntry {
   bairro: string
   localidade: string
   uf: string
-  ibge: string
 }
 
-function cepEntry(
-  cep: string,
-  logradouro: string,
-  complemento: string,
-  bairro: string,
-  localidade: string,
-  uf: string,
-  ibge: string,
-): CepEntry {
-  return { cep, logradouro, complemento, bairro, localidade, uf, ibge }
+function cepEntry(cep: string, logradouro: string, bairro: string, localidade: string, uf: string): CepEntry {
+  return { cep, logradouro, complemento: '', bairro, localidade, uf }
 }
 
 /** Known postal codes, keyed by their 8 digits. */
 export const CEPS: Readonly<Record<string, CepEntry>> = {
-  '01001000': cepEntry('01001-000', 'Praça da Sé', 'lado ímpar', 'Sé', 'São Paulo', 'SP', '3550308'),
-  '20010000': cepEntry('20010-000', 'Rua Primeiro de Março', '', 'Centro', 'Rio de Janeiro', 'RJ', '3304557'),
-  '30130010': cepEntry('30130-010', 'Praça Sete de Setembro', '', 'Centro', 'Belo Horizonte', 'MG', '3106200'),
-  '40026010': cepEntry('40026-010', 'Largo do Pelourinho', '', 'Pelourinho', 'Salvador', 'BA', '2927408'),
-  '80010000': cepEntry('80010-000', 'Praça Tiradentes', '', 'Centro', 'Curitiba', 'PR', '4106902'),
-  // A small town has one code for the whole city: no street and no neighbourhood.
-  '23970000': cepEntry('23970-000', '', '', '', 'Paraty', 'RJ', '3303807'),
+  '01310100': cepEntry('01310-100', 'Avenida Paulista', 'Bela Vista', 'São Paulo', 'SP'),
+  '20040020': cepEntry('20040-020', 'Rua da Assembleia', 'Centro', 'Rio de Janeiro', 'RJ'),
+  '70040010': cepEntry('70040-010', 'SBN Quadra 1', 'Asa Norte', 'Brasília', 'DF'),
+  '30130010': cepEntry('30130-010', 'Praça Sete de Setembro', 'Centro', 'Belo Horizonte', 'MG'),
+  '40020000': cepEntry('40020-000', 'Avenida da França', 'Comércio', 'Salvador', 'BA'),
+  // A small town has one code for the whole town: no street and no neighbourhood.
+  '23970000': cepEntry('23970-000', '', '', 'Paraty', 'RJ'),
 }
 
 /** Money as the backend writes it: "R$ 1.234,56". */
@@ -155,16 +150,19 @@ const AMOUNTS = [50, 100, 25.5, 1064.1, 5, 200, 1000, 75.9, 30, 500, 12.34, 150]
 const OUTCOMES: ReadonlyArray<{ status: DonationStatus; metodo: DonationMethod; error: string | null }> = [
   { status: 'pago', metodo: 'cartao', error: null },
   { status: 'gerado', metodo: 'boleto', error: null },
-  { status: 'pago', metodo: 'boleto', error: '' },
+  { status: 'pago', metodo: 'boleto', error: null },
   { status: 'cc_error', metodo: 'cartao', error: 'Cartão recusado pela operadora.' },
   { status: 'pago', metodo: 'cartao', error: null },
   { status: 'erro', metodo: 'boleto', error: 'Boleto vencido sem pagamento.' },
-  { status: 'gerado', metodo: 'boleto', error: '' },
+  { status: 'gerado', metodo: 'boleto', error: null },
   { status: 'erro', metodo: 'cartao', error: 'Transação não autorizada pelo emissor.' },
-  { status: 'cc_error', metodo: 'cartao', error: '' },
+  { status: 'cc_error', metodo: 'cartao', error: 'Saldo insuficiente no cartão.' },
 ]
 
-export const SEED_SIZE = 45
+export const SEED_SIZE = 40
+/** One donor whose name needs more than a line on a phone. */
+export const LONG_DONOR_NAME = 'Maria da Conceição Aparecida de Albuquerque Magalhães Cavalcanti Bittencourt'
+const LONG_NAME_INDEX = 4
 const SEED_NEWEST = Date.UTC(2018, 7, 14, 21, 42)
 const SEED_STEP_MINUTES = 13 * 60 + 37
 
@@ -185,7 +183,8 @@ export function seedDonations(): DonationRecord[] {
     const outcome = OUTCOMES[i % OUTCOMES.length] ?? { status: 'pago', metodo: 'cartao', error: null }
     const when = new Date(SEED_NEWEST - i * SEED_STEP_MINUTES * 60_000)
     const base = String(100_000_000 + ((i * 7_919_123) % 900_000_000)).padStart(9, '0')
-    const mailbox = asciiFold(`${first}.${last}`).toLowerCase().replace(/[^a-z.]+/g, '.')
+    const donator = i === LONG_NAME_INDEX ? LONG_DONOR_NAME : `${first} ${last}`
+    const mailbox = asciiFold(donator).toLowerCase().replace(/[^a-z]+/g, '.')
     records.push({
       id: 1000 + SEED_SIZE - i,
       amount: formatReal(AMOUNTS[i % AMOUNTS.length] ?? 50),
@@ -194,7 +193,7 @@ export function seedDonations(): DonationRecord[] {
       data: `${two(when.getUTCDate())}/${two(when.getUTCMonth() + 1)}/${when.getUTCFullYear()}`,
       hora: `${two(when.getUTCHours())}:${two(when.getUTCMinutes())}`,
       error: outcome.error,
-      donator: `${first} ${last}`,
+      donator,
       cpf: formatCpf(withCheckDigits(base)),
       email: `${mailbox}${i}@exemplo.com.br`,
       telefone: formatPhone(`11${String(987_650_000 + i * 1_357).slice(0, 9)}`),

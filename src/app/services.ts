@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { AuthService } from '../api/auth-service'
 import { DonationService } from '../api/donation-service'
 import { debugLog } from './debug-log'
@@ -57,7 +58,8 @@ export function donationService(): DonationService {
 
 export function networkStatus(): NetworkStatusService {
   if (!network) {
-    network = new NetworkStatusService(showToast, debugLog)
+    // Kept raw: screens put it inside their reactive state, which must not unwrap its inner ref.
+    network = markRaw(new NetworkStatusService(showToast, debugLog))
     network.start(platformConnectionEvents)
   }
   return network

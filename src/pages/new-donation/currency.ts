@@ -1,4 +1,5 @@
 import type { Conformed } from './masks'
+import type { MaskBinding } from './mask-directive'
 import { groupThousands, roundedParts } from './money'
 
 export interface CurrencyConfig {
@@ -37,17 +38,20 @@ export function formatCurrency(value: number | null | undefined, config: Currenc
  * Reads the field's text right to left, as on a till: the digits form a whole number
  * of the smallest unit (cents), so typing 5, 0, 0 gives 5.00. The amount field opens
  * a telephone keypad, which has no comma key. Every "-" toggles the sign, a "+"
- * makes the value positive. No digit at all gives no value.
+ * makes the value positive. No digit at all gives no value, and so does a zero with
+ * fewer digits than "0,00" holds: that is what a backspace on "R$ 0,00" (or on the
+ * last significant digit) leaves, and the field should then empty rather than stick.
  */
 export function parseCurrencyInput(raw: string, config: CurrencyConfig = currencyConfig): number | null {
   const digitText = raw.replace(/[^0-9]/g, '')
   if (digitText === '') return null
   // Leading zeros ("R$ 0,05" typed on) carry no value and must not use up the digit budget.
   const significant = digitText.replace(/^0+/, '').slice(0, MAX_DIGITS)
+  if (significant === '' && digitText.length <= config.precision) return null
   const units = significant === '' ? 0 : Number(significant)
   const minusCount = (raw.match(/-/g) ?? []).length
   const negative = config.allowNegative && minusCount % 2 === 1 && !raw.includes('+') && units !== 0
-  const value = Math.round(units) / 10 ** config.precision
+  const value = units / 10 ** config.precision
   return negative ? -value : value
 }
 
@@ -55,4 +59,13 @@ export function parseCurrencyInput(raw: string, config: CurrencyConfig = currenc
 export function conformCurrency(raw: string, config: CurrencyConfig = currencyConfig): Conformed {
   const text = formatCurrency(parseCurrencyInput(raw, config), config)
   return { text, caret: text.length }
+}
+
+/**
+ * `v-mask` binding of the amount field. The record holds a number, so a value that
+ * the screen sets is shown through formatCurrency, never re-read as typed cents.
+ */
+export const currencyMaskBinding: MaskBinding = {
+  conform: (raw) => conformCurrency(raw),
+  formatNumber: (value) => formatCurrency(value),
 }

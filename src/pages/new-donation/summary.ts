@@ -3,7 +3,7 @@ const BANK_SLIP_METHOD = 4
 
 /** Full Unicode upper-casing, accents kept: "ção" becomes "ÇÃO". */
 export function upper(text: string | null | undefined): string {
-  return (text ?? '').toUpperCase()
+  return (text ?? '').toLocaleUpperCase('pt-BR')
 }
 
 /** Record fields as text: numbers and other plain values via String(), null, undefined and objects as empty. */

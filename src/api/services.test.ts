@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest'
+import type { HttpClient, HttpOutcome, HttpRequest } from '../app/http'
+import type { AppSettings } from '../app/settings'
+import { AuthService } from './auth-service'
+import { DonationService } from './donation-service'
+import type { DonorRecord } from './types'
+
+const settings: AppSettings = {
+  apiUrl: 'https://api.test/v1/',
+  clientId: 4,
+  grantType: 'password',
+  clientSecret: 'S'.repeat(40),
+  paymentPassword: 'Pa$$w0rd',
+  cepServiceUrl: 'https://cep.test/',
+}
+
+function recording(answer: HttpOutcome = { ok: true, status: 200, body: {} }) {
+  const sent: HttpRequest[] = []
+  const http: HttpClient = {
+    send: async (request) => {
+      sent.push(request)
+      return answer
+    },
+  }
+  return { sent, auth: new AuthService(http, settings), donations: new DonationService(http, settings) }
+}
+
+const donor: DonorRecord = {
+  name: 'Ana',
+  cpf_donator: '52998224725',
+  email: '',
+  mobile: '',
+  address_cep: '01310-100',
+  address_state: '',
+  address_city: '',
+  address_street: '',
+  address_neighborhood: '',
+  address_number: '',
+  address_comp: '',
+  method_id: null,
+  cpf_candidate: '529.982.247-25',
+}
+
+describe('wire form', () => {
+  it('signs in with the body in its order and no Authorization', async () => {
+    const { sent, auth } = recording({ ok: true, status: 200, body: { access_token: 'tok' } })
+    expect(await auth.login({ username: '529.982.247-25', password: 'p' })).toEqual({ ok: true, value: { accessToken: 'tok' } })
+    expect(sent[0]?.url).toBe('https://api.test/v1/oauth/token')
+    expect(Object.keys(sent[0]?.body as object)).toEqual(['client_id', 'grant_type', 'client_secret', 'username', 'password'])
+    expect(sent[0]?.body).toMatchObject({ client_id: 4, grant_type: 'password', username: '529.982.247-25' })
+    expect(sent[0]?.headers).not.toHaveProperty('Authorization')
+  })
+
+  it('GET me carries Authorization and no Content-Type', async () => {
+    const { sent, auth } = recording()
+    await auth.getInfo('tok')
+    expect(sent[0]).toMatchObject({ method: 'GET', url: 'https://api.test/v1/me' })
+    expect(sent[0]?.body).toBeUndefined()
+    expect(sent[0]?.headers?.Authorization).toBe('Bearer tok')
+    expect(sent[0]?.headers).not.toHaveProperty('Content-Type')
+  })
+
+  it.each([
+    [undefined, 1],
+    [0, 1],
+    [3, 3],
+  ])('getDonations with page %s asks for page %i, with both headers and no body', async (page, expected) => {
+    const { sent, donations } = recording()
+    await donations.getDonations('tok', page)
+    expect(sent[0]?.url).toBe(`https://api.test/v1/candidate/donations?page=${expected}`)
+    expect(sent[0]?.headers).toMatchObject({ Authorization: 'Bearer tok', 'Content-Type': 'application/json' })
+    expect(sent[0]?.body).toBeUndefined()
+  })
+
+  it('donor saves and the compliance check send the record whole, without Authorization', async () => {
+    const { sent, donations } = recording()
+    await donations.saveDonator(donor)
+    await donations.checkCompliance(donor)
+    expect(sent.map((r) => r.url)).toEqual(['https://api.test/v1/save/donator', 'https://api.test/v1/compliance'])
+    for (const request of sent) {
+      expect(request.body).toEqual(donor)
+      expect(request.headers).toMatchObject({ 'Content-Type': 'application/json' })
+      expect(request.headers).not.toHaveProperty('Authorization')
+    }
+  })
+
+  it('adds the payment pass phrase as the last field', async () => {
+    const { sent, donations } = recording({ ok: true, status: 200, body: { url: 'https://slip' } })
+    const result = await donations.createPayment({ cpf_donator: '1', cpf_candidate: '2', amount: 10, type: 'boleto' })
+    expect(Object.entries(sent[0]?.body as object).at(-1)).toEqual(['password', 'Pa$$w0rd'])
+    expect(result).toEqual({ ok: true, value: { url: 'https://slip' } })
+  })
+})
+
+describe('answers of the wrong shape', () => {
+  it.each([{ access_token: 5 }, {}, 'text', null])('a token answer %j is a failure', async (body) => {
+    const { auth } = recording({ ok: true, status: 200, body })
+    expect((await auth.login({ username: 'u', password: 'p' })).ok).toBe(false)
+  })
+
+  it.each([{ candidate: 'text' }, {}, [1]])('a me answer %j has no candidate', async (body) => {
+    const { auth } = recording({ ok: true, status: 200, body })
+    expect(await auth.getInfo('t')).toEqual({ ok: true, value: { candidate: null } })
+  })
+
+  it('reads candidate fields of the wrong type as empty texts', async () => {
+    const { auth } = recording({ ok: true, status: 200, body: { candidate: { name: 'M', image: 3, position: null } } })
+    expect(await auth.getInfo('t')).toEqual({ ok: true, value: { candidate: { name: 'M', image: '3', position: '' } } })
+  })
+
+  it.each([
+    [{ donations: { a: 1 }, count: 'muitos' }, null, null],
+    [{ donations: [{ id: 1 }, 7, null], count: 3 }, [{ id: 1 }], 3],
+    ['not an object', null, null],
+  ])('a list answer %j reads as donations %j and count %j', async (body, donationsRead, count) => {
+    const { donations } = recording({ ok: true, status: 200, body })
+    expect(await donations.getDonations('t', 1)).toEqual({ ok: true, value: { donations: donationsRead, count } })
+  })
+})

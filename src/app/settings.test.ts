@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { readSettings, settingsProblems } from './settings'
+
+const complete = {
+  VITE_API_URL: 'https://api.example.org/',
+  VITE_CEP_SERVICE_URL: 'https://cep.example.org/',
+  VITE_CLIENT_SECRET: 'x'.repeat(40),
+  VITE_PAYMENT_PASSWORD: 'Ab1#Ab1#',
+}
+
+describe('settings', () => {
+  it('reads a complete environment with the fixed client values', () => {
+    expect(readSettings(complete)).toEqual({
+      apiUrl: 'https://api.example.org/',
+      clientId: 4,
+      grantType: 'password',
+      clientSecret: 'x'.repeat(40),
+      paymentPassword: 'Ab1#Ab1#',
+      cepServiceUrl: 'https://cep.example.org/',
+    })
+  })
+
+  it.each([
+    [{ VITE_CLIENT_SECRET: undefined }, 'VITE_CLIENT_SECRET is missing'],
+    [{ VITE_PAYMENT_PASSWORD: ' ' }, 'VITE_PAYMENT_PASSWORD is missing'],
+    [{ VITE_API_URL: 'https://api.example.org' }, 'VITE_API_URL must be an http(s) address'],
+    [{ VITE_CEP_SERVICE_URL: 'ftp://cep/' }, 'VITE_CEP_SERVICE_URL must be an http(s) address'],
+  ])('names the faulty setting for %j', (change, problem) => {
+    const problems = settingsProblems({ ...complete, ...change })
+    expect(problems).toHaveLength(1)
+    expect(problems[0]).toContain(problem)
+    expect(() => readSettings({ ...complete, ...change })).toThrow(problem.split(' ')[0])
+  })
+})

@@ -1,0 +1,119 @@
+import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
+import { reactive } from 'vue'
+import type { Credentials, ServiceResult, TokenAnswer } from '../../api/types'
+import { deferred, failure, fakePage, fakeStack, fakeToasts, memoryStore, settle, stored, success } from '../../test-support/fakes'
+import { LOGIN_FAILED, LoginPage } from './login-page'
+
+function setup(options: { store?: Record<string, unknown>; connected?: boolean } = {}) {
+  const { store, data } = memoryStore(options.store)
+  const stack = fakeStack()
+  const toasts = fakeToasts()
+  const answers: Array<ReturnType<typeof deferred<ServiceResult<TokenAnswer>>>> = []
+  const sent: Credentials[] = []
+  const authService = {
+    login: (credentials: Credentials) => {
+      sent.push(credentials)
+      const answer = deferred<ServiceResult<TokenAnswer>>()
+      answers.push(answer)
+      return answer.promise
+    },
+  }
+  const page = reactive(
+    new LoginPage({
+      netConnection: { isConnected: options.connected ?? true },
+      authService,
+      store,
+      showToast: toasts.showToast,
+      stack,
+      mainPage: fakePage('page-main'),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+    }),
+  )
+  return { page, data, stack, toasts, answers, sent }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('login screen start', () => {
+  it('stays on an empty form on the first start', async () => {
+    const { page, stack } = setup()
+    page.start()
+    await settle()
+    expect(page.authInfo).toEqual({ username: '', password: '' })
+    expect(stack.calls).toEqual([])
+  })
+
+  it('fills the remembered CPF, never a password, and moves on when a token is stored', async () => {
+    const { page, stack } = setup({
+      store: { authInfo: { username: '529.982.247-25', password: 'leaked' }, accessToken: 'tok' },
+    })
+    page.start()
+    await settle()
+    expect(page.authInfo).toEqual({ username: '529.982.247-25', password: '' })
+    expect(stack.calls).toEqual([{ op: 'setRoot', page: 'page-main', params: { comeFromLogin: true } }])
+  })
+
+  it('replaces what the user began typing when the stored CPF arrives', async () => {
+    const { page } = setup({ store: { authInfo: { username: '111', password: '' } } })
+    page.start()
+    page.authInfo.username = '9'
+    await settle()
+    expect(page.authInfo.username).toBe('111')
+  })
+})
+
+describe('the footer button', () => {
+  it.each([
+    { username: '', password: 'x', connected: true, disabled: true },
+    { username: '1', password: '', connected: true, disabled: true },
+    { username: '1', password: 'x', connected: false, disabled: true },
+    { username: '1', password: 'x', connected: true, disabled: false },
+  ])('with %o', ({ username, password, connected, disabled }) => {
+    const { page } = setup({ connected })
+    page.authInfo.username = username
+    page.authInfo.password = password
+    expect(page.submitDisabled).toBe(disabled)
+  })
+})
+
+describe('signing in', () => {
+  it('stores the typed CPF with an empty password as the request leaves, then the token, then opens the main screen after 500 ms', async () => {
+    const { page, data, stack, answers, sent } = setup()
+    page.authInfo.username = '529.982.247-25'
+    page.authInfo.password = 'tarvela'
+    page.login()
+    expect(sent).toEqual([{ username: '529.982.247-25', password: 'tarvela' }])
+    expect(page.isLoading).toBe(true)
+    expect(page.authInfo.password).toBe('')
+    await settle()
+    expect(stored(data)).toEqual({ authInfo: { username: '529.982.247-25', password: '' } })
+
+    answers[0]?.resolve(success({ accessToken: 'tok-1' }))
+    await settle()
+    expect(page.loadOut).toBe(true)
+    expect(stored(data).accessToken).toBe('tok-1')
+    expect(stack.calls).toEqual([])
+
+    vi.advanceTimersByTime(499)
+    expect(stack.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(stack.calls).toEqual([{ op: 'setRoot', page: 'page-main', params: { comeFromLogin: true } }])
+    expect(page.isLoading).toBe(true)
+  })
+
+  it.each([[400], [401], [500], [0]])('shows one message for every failure (status %i) and keeps the CPF', async (status) => {
+    const { page, data, toasts, answers, stack } = setup()
+    page.authInfo.username = '123'
+    page.authInfo.password = 'wrong'
+    page.login()
+    answers[0]?.resolve(failure(status, { error: 'invalid_grant' }))
+    await settle()
+    expect(toasts.shown).toEqual([{ message: LOGIN_FAILED, duration: 3000, position: 'top' }])
+    expect(page.isLoading).toBe(false)
+    expect(page.authInfo).toEqual({ username: '123', password: '' })
+    expect(page.submitDisabled).toBe(true)
+    expect(stored(data)).toEqual({ authInfo: { username: '123', password: '' } })
+    expect(stack.calls).toEqual([])
+  })
+})

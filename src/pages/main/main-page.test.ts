@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import type { InfoAnswer, ServiceResult } from '../../api/types'
+import { failure, fakeAlerts, fakePage, fakeStack, memoryStore, settle, stored, success } from '../../test-support/fakes'
+import { INFO_FAILED, MainPage } from './main-page'
+
+function setup(options: { store?: Record<string, unknown>; answer?: ServiceResult<InfoAnswer>; params?: Record<string, unknown> } = {}) {
+  const { store, data } = memoryStore(options.store ?? { accessToken: 'tok' })
+  const stack = fakeStack()
+  const alerts = fakeAlerts()
+  const tokens: string[] = []
+  const logged: string[] = []
+  let menuClosed = 0
+  const page = new MainPage({
+    authService: {
+      getInfo: async (token) => {
+        tokens.push(token)
+        return options.answer ?? success({ candidate: null })
+      },
+    },
+    store,
+    showAlert: alerts.showAlert,
+    menu: { close: async () => void menuClosed++ },
+    stack,
+    params: options.params ?? {},
+    donationsPage: fakePage('page-donations'),
+    loginPage: fakePage('page-login'),
+    newDonationPage: fakePage('page-new-donation'),
+    debugLog: (where) => void logged.push(where),
+  })
+  return { page, data, stack, alerts, tokens, logged, menuClosed: () => menuClosed }
+}
+
+describe('main screen', () => {
+  it('takes comeFromLogin from its parameters', () => {
+    expect(setup({ params: { comeFromLogin: true } }).page.comeFromLogin).toBe(true)
+    expect(setup().page.comeFromLogin).toBe(false)
+  })
+
+  it('fills the menu header and remembers the candidate name', async () => {
+    const candidate = { name: 'Maria', image: 'https://example.org/m.png', position: 'Pré-candidata' }
+    const { page, data, tokens } = setup({ answer: success({ candidate }) })
+    page.start()
+    await settle()
+    expect(tokens).toEqual(['tok'])
+    expect(page.user).toEqual(candidate)
+    expect(page.userImage).toBe(candidate.image)
+    expect(stored(data).loggedUser).toBe('Maria')
+  })
+
+  it('changes nothing for an answer without a candidate', async () => {
+    const { page, data } = setup()
+    page.start()
+    await settle()
+    expect(page.user).toEqual({ name: '', image: '', position: '' })
+    expect(stored(data).loggedUser).toBeUndefined()
+  })
+
+  it('sends nothing without a stored token', async () => {
+    const { page, tokens } = setup({ store: {} })
+    page.start()
+    await settle()
+    expect(tokens).toEqual([])
+  })
+
+  it('shows the alert and logs without details when GET me fails', async () => {
+    const { page, alerts, data, logged } = setup({ answer: failure(500) })
+    page.start()
+    await settle()
+    expect(alerts.shown).toEqual([{ header: 'Ops!', message: INFO_FAILED, button: 'OK' }])
+    expect(logged).toHaveLength(1)
+    expect(stored(data).loggedUser).toBeUndefined()
+  })
+
+  it.each([
+    ['javascript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['', null],
+  ])('shows the picture %s only when it is a web or inline image', async (image, shown) => {
+    const { page } = setup({ answer: success({ candidate: { name: 'M', image, position: '' } }) })
+    page.start()
+    await settle()
+    expect(page.userImage).toBe(shown)
+  })
+})
+
+describe('menu entries', () => {
+  it('"Nova Doação" pushes the wizard onto the root stack and leaves the menu open', () => {
+    const { page, stack, menuClosed } = setup()
+    page.newDonation()
+    expect(stack.calls).toEqual([{ op: 'push', page: 'page-new-donation', params: undefined }])
+    expect(menuClosed()).toBe(0)
+  })
+
+  it('"Sair" clears the session, shows a login screen that finds no token, and closes the menu', async () => {
+    const { page, data, stack, menuClosed } = setup({
+      store: { authInfo: { username: '529', password: '' }, accessToken: 'tok', loggedUser: 'Maria' },
+    })
+    page.logout()
+    expect(stack.calls).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }])
+    expect(menuClosed()).toBe(1)
+    await settle()
+    expect(stored(data)).toEqual({ authInfo: { username: '529', password: '' } })
+  })
+})

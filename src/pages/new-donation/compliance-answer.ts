@@ -1,0 +1,28 @@
+import type { ComplianceAnswer } from '../../api/types'
+import { displayText } from '../../api/guards'
+
+export type ComplianceDecision =
+  | { readonly kind: 'passed' }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'undecided' }
+
+const REFUSAL_CODES: readonly string[] = ['02', '03', '04', '05', '06']
+
+/** The backend writes its flag as 1, "1" or true, depending on the path that answered. */
+function isPassed(value: unknown): boolean {
+  if (typeof value !== 'number' && typeof value !== 'string' && typeof value !== 'boolean') return false
+  return Number(value) === 1
+}
+
+/** Refusal codes come as "02" … "06", sometimes as the bare numbers 2 … 6. */
+function isRefusalCode(value: unknown): boolean {
+  if (typeof value === 'string') return REFUSAL_CODES.includes(value)
+  return typeof value === 'number' && Number.isInteger(value) && value >= 2 && value <= 6
+}
+
+/** What one compliance answer decides; the first rule that fits wins. */
+export function readComplianceAnswer(answer: ComplianceAnswer): ComplianceDecision {
+  if (isPassed(answer.compliance)) return { kind: 'passed' }
+  if (isRefusalCode(answer.code)) return { kind: 'refused', message: displayText(answer.msg) }
+  return { kind: 'undecided' }
+}
