@@ -78,8 +78,7 @@ function credentials(overrides: Record<string, unknown> = {}): Record<string, un
 }
 
 async function signIn(): Promise<string> {
-  const answer: unknown = await read(await post('/api/oauth/token', credentials()))
-  const token = typeof answer === 'object' && answer !== null && 'access_token' in answer ? answer.access_token : null
+  const token = obj(await read(await post('/api/oauth/token', credentials()))).access_token
   if (typeof token !== 'string') throw new Error('sign-in gave no token')
   return token
 }
@@ -122,9 +121,9 @@ function payment(overrides: Record<string, unknown> = {}): Record<string, unknow
   }
 }
 
-async function firstPage(): Promise<Array<Record<string, unknown>>> {
-  const answer = await read(await getWithToken('/api/candidate/donations?page=1', await signIn()))
-  return answer.donations
+async function firstPage(): Promise<Json[]> {
+  const answer = obj(await read(await getWithToken('/api/candidate/donations?page=1', await signIn())))
+  return list(answer.donations)
 }
 
 describe('sign-in', () => {
@@ -134,7 +133,7 @@ describe('sign-in', () => {
   ])('accepts %s as user name', async (_label, username) => {
     const response = await post('/api/oauth/token', credentials({ username }))
     expect(response.status).toBe(200)
-    const answer = await read(response)
+    const answer = obj(await read(response))
     expect(answer).toMatchObject({ token_type: 'Bearer', expires_in: 3600 })
     expect(answer.access_token).toMatch(/^\S{20,}$/)
     expect(answer.refresh_token).toMatch(/^\S{20,}$/)
@@ -175,7 +174,7 @@ describe('me', () => {
   it('answers the candidate for a valid token', async () => {
     const response = await getWithToken('/api/me', await signIn())
     expect(response.status).toBe(200)
-    const { candidate } = await read(response)
+    const candidate = obj(obj(await read(response)).candidate)
     expect(candidate).toMatchObject({
       name: 'Maria Aparecida dos Santos',
       position: 'Pré-candidata a Deputada Estadual',
@@ -207,8 +206,8 @@ describe('me', () => {
 describe('donations list', () => {
   it.each(['?page=0', '', '?page=abc', '?page=-2'])('serves page 1 for "%s"', async (query) => {
     const token = await signIn()
-    const asked = await read(await getWithToken(`/api/candidate/donations${query}`, token))
-    const first = await read(await getWithToken('/api/candidate/donations?page=1', token))
+    const asked = obj(await read(await getWithToken(`/api/candidate/donations${query}`, token)))
+    const first = obj(await read(await getWithToken('/api/candidate/donations?page=1', token)))
     expect(asked.current_page).toBe(1)
     expect(asked.donations).toEqual(first.donations)
   })
@@ -216,11 +215,11 @@ describe('donations list', () => {
   it('pages the seed newest first and answers [] beyond the end', async () => {
     const token = await signIn()
     const lastPage = Math.ceil(SEED_SIZE / PAGE_SIZE)
-    const all: Array<Record<string, unknown>> = []
+    const all: Json[] = []
     for (let page = 1; page <= lastPage; page++) {
-      const answer = await read(await getWithToken(`/api/candidate/donations?page=${page}`, token))
+      const answer = obj(await read(await getWithToken(`/api/candidate/donations?page=${page}`, token)))
       expect(answer).toMatchObject({ count: SEED_SIZE, current_page: page, last_page: lastPage })
-      all.push(...answer.donations)
+      all.push(...list(answer.donations))
     }
     expect(all).toHaveLength(SEED_SIZE)
     const ids = all.map((d) => Number(d.id))
@@ -300,7 +299,8 @@ describe('payments', () => {
     for (const key of ['name', 'number', 'cvv', 'date']) delete body[key]
     const response = await post('/api/payment/donation_mobile', body)
     expect(response.status).toBe(200)
-    const { url } = await read(response)
+    const { url } = obj(await read(response))
+    if (typeof url !== 'string') throw new Error('no slip address')
     expect(url).toMatch(new RegExp(`^${base}/boleto/\\d+$`))
 
     const [newest] = await firstPage()
@@ -497,7 +497,7 @@ describe('test controls', () => {
     expect(record?.amount).toContain(MARKUP)
     expect(record?.status).toBe('pago')
     await setFault({ path: 'me', mode: 'markup' })
-    const { candidate } = await read(await getWithToken('/api/me', await signIn()))
+    const candidate = obj(obj(await read(await getWithToken('/api/me', await signIn()))).candidate)
     expect(candidate.name).toBe(`${CANDIDATE.name}${MARKUP}`)
   })
 
@@ -529,7 +529,7 @@ describe('test controls', () => {
   it('lists the requests received since the last reset, in wire form', async () => {
     await post('/api/save/donator', donor(DEFAULT_CPF), { 'X-Trace': 'abc' })
     await fetch(`${base}/api/candidate/donations?page=2`, { headers: { Authorization: 'Bearer t' } })
-    const log = await read(await fetch(`${base}/__control/requests`))
+    const log = list(await read(await fetch(`${base}/__control/requests`)))
     expect(log).toHaveLength(2)
     expect(log[0]).toMatchObject({
       method: 'POST',
@@ -537,9 +537,9 @@ describe('test controls', () => {
       headers: { 'content-type': 'application/json', 'x-trace': 'abc' },
       body: donor(DEFAULT_CPF),
     })
-    expect(Object.keys(log[0].body)).toEqual(Object.keys(donor(DEFAULT_CPF)))
+    expect(Object.keys(obj(log[0]?.body))).toEqual(Object.keys(donor(DEFAULT_CPF)))
     expect(log[1]).toMatchObject({ method: 'GET', path: '/api/candidate/donations?page=2', body: null })
-    expect(log[1].headers.authorization).toBe('Bearer t')
+    expect(obj(log[1]?.headers).authorization).toBe('Bearer t')
 
     await post('/__control/reset', {})
     expect(await read(await fetch(`${base}/__control/requests`))).toEqual([])

@@ -309,6 +309,26 @@ function cardIsWellFormed(payment: JsonObject): boolean {
   )
 }
 
+/** The request's body as text; null when it is larger than we accept. */
+function readBody(request: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > MAX_BODY_BYTES) {
+        request.removeAllListeners('data')
+        request.resume()
+        resolve(null)
+        return
+      }
+      chunks.push(chunk)
+    })
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    request.on('error', reject)
+  })
+}
+
 class DemoState {
   donations: DonationRecord[] = seedDonations()
   donors = new Map<string, Donor>()
@@ -325,7 +345,8 @@ class DemoState {
 }
 
 export function createDemoServer(options?: Partial<DemoServerOptions>): DemoServer {
-  const config: DemoServerOptions = { ...DEFAULTS, ...options }
+  const given = Object.fromEntries(Object.entries(options ?? {}).filter(([, value]) => value !== undefined))
+  const config: DemoServerOptions = { ...DEFAULTS, ...given }
   let state = new DemoState()
   const timers = new Set<NodeJS.Timeout>()
 
@@ -643,24 +664,16 @@ export function createDemoServer(options?: Partial<DemoServerOptions>): DemoServ
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const chunks: Buffer[] = []
-    let size = 0
-    for await (const chunk of request) {
-      const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk))
-      size += buffer.length
-      if (size > MAX_BODY_BYTES) {
-        response.writeHead(413, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' })
-        response.end(JSON.stringify({ message: 'Payload too large.' }))
-        request.destroy()
-        return
-      }
-      chunks.push(buffer)
+    const rawBody = await readBody(request)
+    if (rawBody === null) {
+      response.writeHead(413, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' })
+      response.end(JSON.stringify({ message: 'Payload too large.' }))
+      return
     }
     const headers: Record<string, string> = {}
     for (const [name, value] of Object.entries(request.headers)) {
       if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value
     }
-    const rawBody = Buffer.concat(chunks).toString('utf8')
     let parsed: unknown
     let bodyIsJson = false
     if (rawBody !== '') {

@@ -120,7 +120,6 @@ const images = [
 // channel and returns the ink box in viewBox units, so the logos come out
 // tight around what is actually drawn (text boxes include empty ascent).
 async function inkBox(svgSource) {
-  /* global Image, document */
   const [vx, vy, vw, vh] = svgSource.match(/viewBox="([^"]+)"/)[1].split(' ').map(Number);
   const scale = 8;
   const img = new Image();

@@ -6,15 +6,17 @@ import type { DebugLog } from './debug-log'
 
 /** Durable storage: the platform's preferences on phones, the browser's storage on the web, one group. */
 export function createPreferencesBackend(): KeyValueBackend {
-  const preferences = import('@capacitor/preferences').then(async ({ Preferences }) => {
+  // The plugin is a proxy that answers every property, `then` included, so it must never be the
+  // value a promise resolves to: it travels inside a plain object.
+  const loaded = import('@capacitor/preferences').then(async ({ Preferences }) => {
     await Preferences.configure({ group: STORE_NAME })
-    return Preferences
+    return { plugin: Preferences }
   })
   return {
-    get: async (key) => (await (await preferences).get({ key })).value,
-    set: async (key, value) => (await preferences).set({ key, value }),
-    remove: async (key) => (await preferences).remove({ key }),
-    clear: async () => (await preferences).clear(),
+    get: async (key) => (await (await loaded).plugin.get({ key })).value,
+    set: async (key, value) => (await loaded).plugin.set({ key, value }),
+    remove: async (key) => (await loaded).plugin.remove({ key }),
+    clear: async () => (await loaded).plugin.clear(),
   }
 }
 

@@ -23,8 +23,10 @@ describe('validateCPFString', () => {
     },
   )
 
-  it('finds CPFs whose check digit comes from a remainder of 10', () => {
-    // 10·S mod 11 = 10 must count as 0: 000.000.011-00? compute the real case below.
-    expect(validateCPFString('529.982.247-25')).toBe(true)
+  it.each([
+    ['123.456.713-00', 'first'],
+    ['123.456.702-40', 'second'],
+  ])('accepts %s, whose %s check digit comes from a remainder of 10', (text) => {
+    expect(validateCPFString(text)).toBe(true)
   })
 })

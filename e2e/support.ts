@@ -1,0 +1,73 @@
+import { expect, type Page } from '@playwright/test'
+
+export const BACKEND = 'http://127.0.0.1:8788'
+export const DEMO_CPF = '529.982.247-25'
+export const DEMO_PASSWORD = 'tarvela'
+
+export async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
+  const response = await fetch(`${BACKEND}/__control/${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`control ${path}: ${response.status}`)
+  const text = await response.text()
+  return text === '' ? null : (JSON.parse(text) as unknown)
+}
+
+export const resetBackend = () => control('reset')
+
+export interface SeenRequest {
+  method: string
+  path: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+export async function backendRequests(): Promise<SeenRequest[]> {
+  const answer = await control('requests', undefined, 'GET')
+  return Array.isArray(answer) ? (answer as SeenRequest[]) : ((answer as { requests: SeenRequest[] }).requests ?? [])
+}
+
+/**
+ * Every uncaught error, unhandled rejection and error that the app's framework caught and
+ * reported, to assert there were none. The browser's own notes on failed requests are expected.
+ */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text())
+  })
+  return errors
+}
+
+/** The session store as the web build keeps it. */
+export async function storeContents(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const entries: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)
+      if (key === null) continue
+      const raw = localStorage.getItem(key)
+      try {
+        entries[key] = raw === null ? null : JSON.parse(raw)
+      } catch {
+        entries[key] = raw
+      }
+    }
+    return entries
+  })
+}
+
+export const cpfField = (page: Page) => page.getByLabel('CPF', { exact: true })
+export const passwordField = (page: Page) => page.getByLabel('Senha', { exact: true })
+export const loginButton = (page: Page) => page.locator('page-login, [data-page="page-login"]').getByRole('button', { name: 'Entrar' })
+
+export async function signIn(page: Page, cpf = DEMO_CPF, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/')
+  await cpfField(page).fill(cpf)
+  await passwordField(page).fill(password)
+  await loginButton(page).click()
+  await expect(page.getByTestId('count-line')).toHaveText(/registros?$/)
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { readComplianceAnswer } from './compliance-answer'
+
+describe('readComplianceAnswer', () => {
+  it.each([
+    [{ compliance: 1 }, 'passed'],
+    [{ compliance: '1' }, 'passed'],
+    [{ compliance: true }, 'passed'],
+    [{ compliance: 1, code: '04' }, 'passed'], // the pass rule comes first
+    [{ code: '02' }, 'refused'],
+    [{ code: '06' }, 'refused'],
+    [{ code: 2 }, 'refused'],
+    [{ code: 6 }, 'refused'],
+    [{ compliance: 0, code: '01' }, 'undecided'],
+    [{ code: '07' }, 'undecided'],
+    [{ code: 7 }, 'undecided'],
+    [{ code: '2' }, 'undecided'], // only the two-digit texts are refusal codes
+    [{ compliance: '0' }, 'undecided'],
+    [{ compliance: false }, 'undecided'],
+    [{ compliance: [1] }, 'undecided'],
+    [{}, 'undecided'],
+  ])('%j is %s', (fields, kind) => {
+    expect(readComplianceAnswer({ compliance: undefined, code: undefined, msg: undefined, ...fields }).kind).toBe(kind)
+  })
+
+  it('carries the backend text with a refusal, as text only', () => {
+    expect(readComplianceAnswer({ compliance: 0, code: '05', msg: 'CPF irregular' })).toEqual({
+      kind: 'refused',
+      message: 'CPF irregular',
+    })
+    expect(readComplianceAnswer({ compliance: 0, code: '05', msg: { html: '<b>' } })).toEqual({ kind: 'refused', message: '' })
+  })
+})
