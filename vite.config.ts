@@ -1,6 +1,7 @@
 import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { settingsProblems, type SettingsEnv } from './src/app/settings.ts'
 
 export default defineConfig(({ command, mode }) => {
@@ -15,7 +16,40 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: () => false } } })],
+    plugins: [
+      vue({ template: { compilerOptions: { isCustomElement: () => false } } }),
+      VitePWA({
+        // Registered by main.ts on the web only; the phone shells load the app from the device.
+        injectRegister: false,
+        registerType: 'autoUpdate',
+        includeAssets: ['favicon.png'],
+        manifest: {
+          name: 'Tarvela',
+          short_name: 'Tarvela',
+          description: 'Doações da campanha: acompanhe e registre doações',
+          lang: 'pt-BR',
+          start_url: '.',
+          scope: '.',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#1c2231',
+          background_color: '#1c2231',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // Only the app shell is cached. Backend and CEP answers carry donor data and must never
+          // stay on the phone, so there is no runtime caching at all.
+          globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+          navigateFallback: 'index.html',
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -10,6 +10,7 @@ import '@ionic/vue/css/text-alignment.css'
 import './theme/app.css'
 
 import AppRoot from './app/AppRoot.vue'
+import { registerAppShellCache } from './app/app-shell-cache'
 
 createApp(AppRoot)
   .use(IonicVue, {
@@ -19,3 +20,5 @@ createApp(AppRoot)
     spinner: 'crescent',
   })
   .mount('#app')
+
+registerAppShellCache()
