@@ -2,6 +2,7 @@ import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { contentSecurityPolicy } from './src/app/content-policy.ts'
 import { settingsProblems, type SettingsEnv } from './src/app/settings.ts'
 
 export default defineConfig(({ command, mode }) => {
@@ -17,7 +18,24 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     plugins: [
-      vue({ template: { compilerOptions: { isCustomElement: () => false } } }),
+      {
+        // Only the built app carries the policy: the dev server injects inline scripts of its own.
+        name: 'tarvela-content-policy',
+        apply: 'build',
+        transformIndexHtml: () => [
+          {
+            tag: 'meta',
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: contentSecurityPolicy(env.VITE_API_URL ?? '', env.VITE_CEP_SERVICE_URL ?? ''),
+            },
+            injectTo: 'head',
+          },
+        ],
+      },
+      // Kebab-case `ion-*` tags are the toolkit's own elements, used directly where a screen must
+      // ship without the Vue wrappers (the first screen); wrappers are written in PascalCase.
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
       VitePWA({
         // Registered by main.ts on the web only; the phone shells load the app from the device.
         injectRegister: false,

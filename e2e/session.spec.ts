@@ -63,7 +63,10 @@ test('a stored token opens the main screen on restart; an expired one leads back
   await control('expire-tokens')
   await page.reload()
   await expect(cpfField(page)).toHaveValue(DEMO_CPF)
-  await expect(page.getByText('Não foi possível carregar os doações!')).toBeVisible()
+  // GET "me" is always sent; its alert shows over the new login screen. Whether the list's first
+  // request still finds the token depends on which answer arrives first.
+  await expect(page.getByText('Ocorreu um erro! Se esta mensagem continuar aparecendo')).toBeVisible()
+  await page.getByRole('button', { name: 'OK' }).click()
   await expect(page.locator('[data-page="page-main"]')).toHaveCount(0)
   expect(await storeContents(page)).toEqual({ '__mydb.authInfo': { username: DEMO_CPF, password: '' } })
   expect(errors).toEqual([])

@@ -1,5 +1,5 @@
+import { initialize } from '@ionic/core/components'
 import { createApp } from 'vue'
-import { IonicVue } from '@ionic/vue'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -12,13 +12,12 @@ import './theme/app.css'
 import AppRoot from './app/AppRoot.vue'
 import { registerAppShellCache } from './app/app-shell-cache'
 
-createApp(AppRoot)
-  .use(IonicVue, {
-    // Back buttons show only their arrow; every default spinner (refresher and paged loading
-    // included) takes the crescent form.
-    backButtonText: '',
-    spinner: 'crescent',
-  })
-  .mount('#app')
+// What the toolkit's Vue plugin does, without importing its Vue wrappers into the first screen:
+// those ship with the screens that use them. Back buttons show only their arrow; every default
+// spinner (refresher and paged loading included) takes the crescent form.
+document.documentElement.classList.add('ion-ce')
+initialize({ backButtonText: '', spinner: 'crescent' })
+
+createApp(AppRoot).mount('#app')
 
 registerAppShellCache()

@@ -1,4 +1,5 @@
-import { alertController, toastController } from '@ionic/vue'
+import { toastController } from '@ionic/core/components'
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 
 export interface ToastOptions {
   readonly message: string
@@ -33,7 +34,10 @@ export function topToast(message: string): ToastOptions {
 
 // Messages are handed to the toolkit as plain text; its HTML templates stay disabled, so a
 // backend text holding markup is shown as its characters.
+// The toast's element ships with the first screen: "Conexão perdida!" must show when nothing
+// more can be loaded.
 export const showToast: ShowToast = async (options) => {
+  defineToast()
   const toast = await toastController.create({
     message: options.message,
     duration: options.duration ?? 0,
@@ -48,7 +52,13 @@ export const showToast: ShowToast = async (options) => {
   }
 }
 
+// Alerts never show on the first screen, so their element loads with the first one.
 export const showAlert: ShowAlert = async (options) => {
+  const [{ alertController }, { defineCustomElement: defineAlert }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ])
+  defineAlert()
   const alert = await alertController.create({
     header: options.header,
     message: options.message,
