@@ -5,6 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy } from './src/app/content-policy.ts'
 import { settingsProblems, type SettingsEnv } from './src/app/settings.ts'
 
+const FIRST_SCREEN = [/\/src\/app\/AppRoot\.vue$/, /\/src\/pages\/login\/LoginPage\.vue$/]
+
 export default defineConfig(({ command, mode }) => {
   const env: SettingsEnv = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVars(process.env) }
   if (command === 'build' && !process.env.VITEST) {
@@ -33,9 +35,10 @@ export default defineConfig(({ command, mode }) => {
           },
         ],
       },
-      // Kebab-case `ion-*` tags are the toolkit's own elements, used directly where a screen must
-      // ship without the Vue wrappers (the first screen); wrappers are written in PascalCase.
-      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+      // The first screen and the root use the toolkit's elements directly, so they ship without
+      // its Vue wrappers; every other screen uses the wrappers.
+      vue({ include: FIRST_SCREEN, template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+      vue({ exclude: FIRST_SCREEN }),
       VitePWA({
         // Registered by main.ts on the web only; the phone shells load the app from the device.
         injectRegister: false,
