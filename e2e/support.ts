@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 
-export const BACKEND = 'http://127.0.0.1:8788'
+export const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8788'}`
 export const DEMO_CPF = '529.982.247-25'
 export const DEMO_PASSWORD = 'tarvela'
 
