@@ -102,6 +102,15 @@ describe('signing in', () => {
     expect(page.isLoading).toBe(true)
   })
 
+  it('sends one request for a double tap', () => {
+    const { page, sent } = setup()
+    page.authInfo.username = '1'
+    page.authInfo.password = 'x'
+    page.login()
+    page.login()
+    expect(sent).toHaveLength(1)
+  })
+
   it.each([[400], [401], [500], [0]])('shows one message for every failure (status %i) and keeps the CPF', async (status) => {
     const { page, data, toasts, answers, stack } = setup()
     page.authInfo.username = '123'

@@ -51,6 +51,8 @@ export class LoginPage {
   }
 
   login(): void {
+    // A second tap lands before the disabled button is redrawn: one sign-in at a time.
+    if (this.isLoading) return
     this.isLoading = true
     const answer = this.deps.authService.login({
       username: this.authInfo.username,
