@@ -12,7 +12,7 @@ export const DEMO_PAYMENT_PASSWORD = 'Dem0#Pay'
 /** Demo value: the candidate's sign-in (CPF compared by its digits only). */
 export const DEMO_USERNAME_DIGITS = '52998224725'
 /** Demo value. */
-export const DEMO_PASSWORD = 'tarvela'
+export const DEMO_PASSWORD = 'Senha@Demo1'
 
 export const MIN_AMOUNT = 5
 export const MAX_AMOUNT = 1064.1

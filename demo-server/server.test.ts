@@ -72,7 +72,7 @@ function credentials(overrides: Record<string, unknown> = {}): Record<string, un
     grant_type: 'password',
     client_secret: DEMO_CLIENT_SECRET,
     username: CANDIDATE_AS_TYPED,
-    password: 'tarvela',
+    password: 'Senha@Demo1',
     ...overrides,
   }
 }
@@ -163,7 +163,7 @@ describe('sign-in', () => {
   })
 
   it('refuses a body that is not JSON', async () => {
-    const response = await post('/api/oauth/token', 'username=52998224725&password=tarvela', {
+    const response = await post('/api/oauth/token', 'username=52998224725&password=Senha%40Demo1', {
       'Content-Type': 'application/x-www-form-urlencoded',
     })
     expect(response.status).toBe(400)

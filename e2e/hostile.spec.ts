@@ -38,7 +38,7 @@ const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ h
 async function typeCredentials(page: Page): Promise<void> {
   await page.goto('/')
   await cpfField(page).fill(DEMO_CPF)
-  await passwordField(page).fill('tarvela')
+  await passwordField(page).fill('Senha@Demo1')
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -80,7 +80,7 @@ export const CASES: readonly Case[] = [
     },
     recover: async (page) => {
       if (await page.getByTestId('count-line').isVisible()) return
-      await passwordField(page).fill('tarvela')
+      await passwordField(page).fill('Senha@Demo1')
       await loginButton(page).click()
       await expect(page.getByTestId('count-line')).toHaveText(/registros/)
     },

@@ -24,7 +24,7 @@ async function listScroller(page: Page, action: 'refresh' | 'end'): Promise<void
 test('a double tap on "Entrar" sends one sign-in request', async ({ page }) => {
   await page.goto('/')
   await cpfField(page).fill(DEMO_CPF)
-  await passwordField(page).fill('tarvela')
+  await passwordField(page).fill('Senha@Demo1')
   await loginButton(page).dblclick()
   await expect(page.getByTestId('count-line')).toHaveText(/registros/)
   const signIns = (await backendRequests()).filter((request) => request.path.endsWith('/oauth/token'))

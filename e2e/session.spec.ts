@@ -30,7 +30,7 @@ test('first start, a refused sign-in, a sign-in, the menu and sign-out', async (
   await expect(cpfField(page)).toHaveValue(DEMO_CPF)
   expect(await storeContents(page)).toEqual({ '__mydb.authInfo': { username: DEMO_CPF, password: '' } })
 
-  await passwordField(page).fill('tarvela')
+  await passwordField(page).fill('Senha@Demo1')
   await passwordField(page).press('Enter')
   await expect(page.getByTestId('count-line')).toHaveText(/\d+ registros/)
   const store = await storeContents(page)
@@ -75,7 +75,7 @@ test('a stored token opens the main screen on restart; an expired one leads back
 test('losing and regaining the connection', async ({ page, context }) => {
   await page.goto('/')
   await cpfField(page).fill(DEMO_CPF)
-  await passwordField(page).fill('tarvela')
+  await passwordField(page).fill('Senha@Demo1')
   await expect(loginButton(page)).toBeEnabled()
 
   await context.setOffline(true)

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test'
 
 export const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8788'}`
 export const DEMO_CPF = '529.982.247-25'
-export const DEMO_PASSWORD = 'tarvela'
+export const DEMO_PASSWORD = 'Senha@Demo1'
 
 export async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
   const response = await fetch(`${BACKEND}/__control/${path}`, {

@@ -20,7 +20,7 @@ children[1].stdout.on('data', (chunk) => {
     announced = true
     console.log(
       '\n  Tarvela is running at http://127.0.0.1:5173/\n' +
-        '  Demo sign-in: CPF 529.982.247-25, password tarvela (stand-in backend on http://127.0.0.1:8787/)\n' +
+        '  Demo sign-in: CPF 529.982.247-25, password Senha@Demo1 (stand-in backend on http://127.0.0.1:8787/)\n' +
         '  Press Ctrl+C to stop.\n',
     )
   }

@@ -81,9 +81,9 @@ describe('signing in', () => {
   it('stores the typed CPF with an empty password as the request leaves, then the token, then opens the main screen after 500 ms', async () => {
     const { page, data, stack, answers, sent } = setup()
     page.authInfo.username = '529.982.247-25'
-    page.authInfo.password = 'tarvela'
+    page.authInfo.password = 'Senha@Demo1'
     page.login()
-    expect(sent).toEqual([{ username: '529.982.247-25', password: 'tarvela' }])
+    expect(sent).toEqual([{ username: '529.982.247-25', password: 'Senha@Demo1' }])
     expect(page.isLoading).toBe(true)
     expect(page.authInfo.password).toBe('')
     await settle()
