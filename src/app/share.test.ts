@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { createShareLink, type ShareSurface } from './share'
+
+const URL = 'https://slip.example/1'
+
+function surface(overrides: Partial<ShareSurface> = {}) {
+  const calls: string[] = []
+  const base: ShareSurface = {
+    native: false,
+    nativeShare: async () => void calls.push('native'),
+    copy: async (text) => void calls.push(`copy ${text}`),
+    ...overrides,
+  }
+  return { calls, share: createShareLink(() => base) }
+}
+
+describe('sharing the slip address', () => {
+  it('uses the share sheet of the phone shell', async () => {
+    const { calls, share } = surface({ native: true })
+    expect(await share(URL, 'Boleto')).toBe('shared')
+    expect(calls).toEqual(['native'])
+  })
+
+  it("uses the browser's share sheet where there is one", async () => {
+    const shared: unknown[] = []
+    const { calls, share } = surface({ webShare: async (data) => void shared.push(data) })
+    expect(await share(URL, 'Boleto')).toBe('shared')
+    expect(shared).toEqual([{ url: URL, title: 'Boleto' }])
+    expect(calls).toEqual([])
+  })
+
+  it('copies the address where no share sheet exists, or where it fails', async () => {
+    expect(await surface().share(URL, 'Boleto')).toBe('copied')
+    const failing = surface({ webShare: async () => Promise.reject(new Error('NotAllowedError')) })
+    expect(await failing.share(URL, 'Boleto')).toBe('copied')
+    expect(failing.calls).toEqual([`copy ${URL}`])
+  })
+
+  it('copies nothing when the user closes the share sheet', async () => {
+    const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' })
+    const { calls, share } = surface({ webShare: async () => Promise.reject(abort) })
+    expect(await share(URL, 'Boleto')).toBe('cancelled')
+    expect(calls).toEqual([])
+  })
+
+  it.each(['javascript:alert(1)', '', 'ftp://x/y'])('refuses to share %j', async (url) => {
+    const { calls, share } = surface()
+    expect(await share(url, 'Boleto')).toBe('failed')
+    expect(calls).toEqual([])
+  })
+
+  it('fails when nothing can share or copy', async () => {
+    expect(await surface({ copy: undefined }).share(URL, 'Boleto')).toBe('failed')
+  })
+})
