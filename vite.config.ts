@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy } from './src/app/content-policy.ts'
-import { settingsProblems, type SettingsEnv } from './src/app/settings.ts'
+import { settingsProblems, settingsWarnings, type SettingsEnv } from './src/app/settings.ts'
 
 const FIRST_SCREEN = [/\/src\/app\/AppRoot\.vue$/, /\/src\/pages\/login\/LoginPage\.vue$/]
 
@@ -17,6 +17,7 @@ export default defineConfig(({ command, mode }) => {
           'Set them in the environment or in an .env file for this mode (see README, "Settings").',
       )
     }
+    for (const warning of settingsWarnings(env)) console.warn(`Tarvela settings: ${warning}.`)
   }
   return {
     plugins: [

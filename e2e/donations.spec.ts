@@ -22,7 +22,7 @@ test('the list pages on, opens a donation and comes back where it was', async ({
   await expect(detail.locator('ion-title')).toHaveText(/^Doação #\d+$/)
   await expect(detail.getByText('Valor')).toBeVisible()
   await expect(detail.getByText('Doador')).toBeVisible()
-  await detail.getByRole('button', { name: 'Voltar' }).click()
+  await detail.getByRole('button', { name: 'Voltar para a tela anterior' }).click()
   await expect(detail).toHaveCount(0)
   await expect.poll(() => rows.count()).toBeGreaterThan(first)
   expect(errors).toEqual([])

@@ -60,7 +60,7 @@ test('no secret reaches the console or the storage in a session that ends in exp
   const token = (await storeContents(page))['__mydb.accessToken']
   expect(typeof token).toBe('string')
   await page.locator('.donation-row').first().click()
-  await page.getByRole('button', { name: 'Voltar' }).click()
+  await page.getByRole('button', { name: 'Voltar para a tela anterior' }).click()
   await control('expire-tokens')
   await page.reload()
   await expect(page.getByLabel('CPF', { exact: true })).toHaveValue(DEMO_CPF)

@@ -41,8 +41,9 @@ export const showToast: ShowToast = async (options) => {
   const toast = await toastController.create({
     message: options.message,
     duration: options.duration ?? 0,
-    position: options.position,
-    buttons: options.closeButton ? [{ text: options.closeButton, role: 'cancel' }] : undefined,
+    // An explicit undefined would override the toolkit's default place.
+    ...(options.position ? { position: options.position } : {}),
+    ...(options.closeButton ? { buttons: [{ text: options.closeButton, role: 'cancel' }] } : {}),
   })
   await toast.present()
   return {

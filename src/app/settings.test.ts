@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings, settingsProblems } from './settings'
+import { readSettings, settingsProblems, settingsWarnings } from './settings'
 
 const complete = {
   VITE_API_URL: 'https://api.example.org/',
@@ -30,5 +30,14 @@ describe('settings', () => {
     expect(problems).toHaveLength(1)
     expect(problems[0]).toContain(problem)
     expect(() => readSettings({ ...complete, ...change })).toThrow(problem.split(' ')[0])
+  })
+})
+
+describe('settings of an unexpected shape', () => {
+  it('warns about a pass phrase cut short and a short client secret, and about nothing else', () => {
+    expect(settingsWarnings(complete)).toEqual([])
+    const warnings = settingsWarnings({ ...complete, VITE_PAYMENT_PASSWORD: 'Dem0', VITE_CLIENT_SECRET: 'abc' })
+    expect(warnings).toHaveLength(2)
+    expect(warnings[1]).toContain('quote a value holding "#"')
   })
 })

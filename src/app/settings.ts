@@ -35,6 +35,23 @@ export function settingsProblems(env: SettingsEnv): string[] {
   return problems
 }
 
+/**
+ * Values of an unexpected shape, which still build: a pass phrase cut short by an unquoted "#"
+ * in an .env file is the usual cause.
+ */
+export function settingsWarnings(env: SettingsEnv): string[] {
+  const warnings: string[] = []
+  const secret = env.VITE_CLIENT_SECRET
+  if (secret !== undefined && !/^[A-Za-z0-9]{40}$/.test(secret)) {
+    warnings.push(`VITE_CLIENT_SECRET is usually 40 letters and digits (got ${secret.length} characters)`)
+  }
+  const pass = env.VITE_PAYMENT_PASSWORD
+  if (pass !== undefined && pass.length !== 8) {
+    warnings.push(`VITE_PAYMENT_PASSWORD is usually 8 characters (got ${pass.length}); quote a value holding "#"`)
+  }
+  return warnings
+}
+
 export function readSettings(env: SettingsEnv): AppSettings {
   const problems = settingsProblems(env)
   if (problems.length > 0) throw new Error(`Tarvela settings: ${problems.join('; ')}`)

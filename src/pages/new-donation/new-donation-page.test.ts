@@ -10,6 +10,7 @@ import {
   CARD_DONE_HEADING,
   CARD_DONE_TEXT,
   NewDonationPage,
+  sameMethod,
   systemClock,
 } from './new-donation-page'
 
@@ -607,6 +608,17 @@ describe('step 3: amount and method', () => {
     expect(page.amountHelpText).toBe(help)
   })
 
+  it.each([
+    ['2', '2', true],
+    [4, '4', true],
+    ['4', 4, true],
+    [4, '2', false],
+    [null, '4', false],
+    [null, null, false],
+  ])('the radio group takes method %j as option %j: %s', (value, option, same) => {
+    expect(sameMethod(value, option)).toBe(same)
+  })
+
   it('"Continuar" opens the summary', () => {
     const { page } = setup()
     page.goBackTo(3, 1)
@@ -705,6 +717,15 @@ describe('the card form', () => {
     await reachCardForm(env)
     Object.assign(env.page.card, change)
     expect(env.page.stepCreditIsValid).toBe(valid)
+  })
+
+  it('opens the picker on the current month until an expiry is kept', async () => {
+    const env = setup()
+    await reachSummary(env, '2')
+    await env.page.payWithBankSlipOrGoToCC()
+    expect([env.page.cardDatePickerStart, env.page.cardDateText]).toEqual(['2026-05', ''])
+    env.page.setCardDate('2031-11-01T00:00:00')
+    expect([env.page.cardDatePickerStart, env.page.cardDateText]).toEqual(['2031-11', '11/31'])
   })
 
   it('pays with the body in field order, the number without spaces and the expiry as MM/YYYY', async () => {

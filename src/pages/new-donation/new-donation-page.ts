@@ -173,6 +173,17 @@ function refusalMessage(body: unknown): string | null {
   return typeof msg === 'string' && msg.trim() !== '' ? msg : null
 }
 
+/**
+ * The radio group's comparison: its options hold the codes as texts ("2", "4") and the card
+ * form's fallback stores the number 4, which must still show as the bank slip chosen.
+ */
+export function sameMethod(a: unknown, b: unknown): boolean {
+  return (isCardMethod(a) && isCardMethod(b)) || (isBankSlipMethod(a) && isBankSlipMethod(b))
+}
+
+/** The page as its step views receive it: the reactive proxy, which carries the public members only. */
+export type NewDonationView = Pick<NewDonationPage, keyof NewDonationPage>
+
 interface ComplianceRun {
   stop(): void
 }
@@ -600,6 +611,17 @@ export class NewDonationPage {
   /** The picker's value for the kept expiry ("YYYY-MM"), so a return to the form shows it. */
   get cardDatePickerValue(): string | undefined {
     return expiryToPickerValue(this.card.date)
+  }
+
+  /**
+   * The month the picker opens on: the kept expiry, else the current month. The picker hands
+   * nothing to its "OK" until a value is set, so the month on show must be its value.
+   */
+  get cardDatePickerStart(): string {
+    const kept = this.cardDatePickerValue
+    if (kept !== undefined) return kept
+    const now = new Date(this.deps.clock.now())
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
   }
 
   /** The picker's `min` and `max`: January of `minDate` to December of `maxDate`. */

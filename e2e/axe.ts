@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { expect, type Page } from '@playwright/test'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/**
+ * The one rule the app breaks on purpose: it fixes the page scale (no pinch zoom), as a phone app
+ * does. Everything else serious or critical fails the check.
+ */
+export const ACCEPTED_RULES = ['meta-viewport'] as const
+
+interface Violation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: Array<{ target: string[] }>
+}
+
+/** Runs axe on the page as it is now; evaluated, so the app's content policy does not apply to it. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await page.evaluate(axeSource)
+  const violations = await page.evaluate(async (accepted) => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .filter((violation) => !accepted.includes(violation.id))
+      .map((violation) => ({ id: violation.id, help: violation.help, targets: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5) }))
+  }, [...ACCEPTED_RULES] as string[])
+  expect(violations, `accessibility of ${screen}`).toEqual([])
+}
+
+/** A phone-sized picture of the screen for the README's gallery. */
+export async function picture(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350)
+  await page.screenshot({ path: `docs/screenshots/${name}.png` })
+}
