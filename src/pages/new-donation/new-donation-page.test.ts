@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
 import type { ComplianceAnswer, PaymentAnswer, PaymentBody, DonorRecord, ServiceResult } from '../../api/types'
 import type { HttpOutcome, HttpRequest } from '../../app/http'
+import type { ShareOutcome } from '../../app/share'
 import { deferred, fakeAlerts, fakeStack, fakeToasts, failure, memoryStore, settle, success } from '../../test-support/fakes'
 import {
   BANK_SLIP_DONE_HEADING,
@@ -77,6 +78,8 @@ function setup(options: { store?: Record<string, unknown> } = {}) {
   const alerts = fakeAlerts()
   const stack = fakeStack()
   const opened: string[] = []
+  const shared: string[] = []
+  let shareOutcome: ShareOutcome = 'copied'
   const logs: string[] = []
   const page = reactive(
     new NewDonationPage({
@@ -95,11 +98,16 @@ function setup(options: { store?: Record<string, unknown> } = {}) {
         opened.push(url)
         return true
       },
+      shareLink: async (url) => {
+        shared.push(url)
+        return shareOutcome
+      },
       debugLog: (where) => void logs.push(where),
       clock: systemClock,
     }),
   )
-  return { page, save, compliance, payment, http, toasts: toasts.shown, alerts: alerts.shown, stack, opened, logs }
+  const shareAnswers = (outcome: ShareOutcome) => void (shareOutcome = outcome)
+  return { page, save, compliance, payment, http, toasts: toasts.shown, alerts: alerts.shown, stack, opened, shared, shareAnswers, logs }
 }
 
 type Env = ReturnType<typeof setup>
@@ -795,5 +803,31 @@ describe('step 5', () => {
     expect(env.page.stepMarks.map((m) => m.state)).toEqual(['done', 'done', 'done', 'done'])
     await env.page.finalize()
     expect(env.stack.calls).toEqual([{ op: 'popToRoot' }])
+  })
+
+  it.each<[ShareOutcome, string[]]>([
+    ['copied', ['Link do boleto copiado!']],
+    ['shared', []],
+    ['cancelled', []],
+    ['failed', []],
+  ])('shares the slip address; when it was %s the toasts are %j', async (outcome, messages) => {
+    const env = setup()
+    await reachSummary(env, '4')
+    env.payment.queue.push(success({ url: 'https://boleto.example/b/79' }))
+    await env.page.payWithBankSlipOrGoToCC()
+    env.shareAnswers(outcome)
+    await env.page.shareBankSlip()
+    expect(env.shared).toEqual(['https://boleto.example/b/79'])
+    expect(env.toasts.map((t) => t.message)).toEqual(messages)
+    if (outcome === 'copied') expect(env.toasts[0]).toMatchObject({ duration: 3000 })
+  })
+
+  it('offers nothing to share when the slip has no web address', async () => {
+    const env = setup()
+    await reachSummary(env, '4')
+    env.payment.queue.push(success({ url: 'javascript:alert(1)' }))
+    await env.page.payWithBankSlipOrGoToCC()
+    await env.page.shareBankSlip()
+    expect(env.shared).toEqual([])
   })
 })

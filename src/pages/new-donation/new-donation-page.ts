@@ -8,6 +8,7 @@ import type { HttpClient, HttpFailure } from '../../app/http'
 import type { NavStack } from '../../app/nav-stack'
 import { topToast, type ShowAlert, type ShowToast, type ToastOptions } from '../../app/notices'
 import type { SessionStore } from '../../app/session-store'
+import type { ShareLink } from '../../app/share'
 import type { AppSettings } from '../../app/settings'
 import { amountHelpText, amountIsValid } from './amount'
 import { expiryDisplay, expiryFromPicker, expiryToPickerValue, pickerBounds } from './card-date'
@@ -60,6 +61,8 @@ export interface NewDonationDeps {
   /** The stack that holds the wizard; `finalize` pops it to its root. */
   readonly stack: Pick<NavStack, 'popToRoot'>
   readonly openExternal: OpenExternal
+  /** Hands the slip's address to the share sheet, or copies it where there is none. */
+  readonly shareLink: ShareLink
   readonly debugLog: DebugLog
   readonly clock: Clock
 }
@@ -120,6 +123,9 @@ export const CARD_DONE_TEXT =
 export const BANK_SLIP_DONE_HEADING = 'A intenção de doação foi registrada com sucesso!'
 export const BANK_SLIP_DONE_TEXT = 'Clique no botão abaixo para visualizar o boleto bancário.'
 /** Shown in place of the link text when the backend created the slip but sent no usable address. */
+/** Shown when the slip's address was copied because no share sheet exists. */
+export const BANK_SLIP_LINK_COPIED = 'Link do boleto copiado!'
+export const BANK_SLIP_SHARE_TITLE = 'Boleto da doação'
 export const BANK_SLIP_URL_MISSING_TEXT = 'O boleto foi gerado, mas o endereço para visualizá-lo não está disponível.'
 /** Follows the bold word "Atenção!" and one space. */
 export const BANK_SLIP_NOTICE_TEXT =
@@ -706,6 +712,18 @@ export class NewDonationPage {
   async openBankSlip(): Promise<void> {
     const link = this.bankSlipLink
     if (link !== null) await this.deps.openExternal(link)
+  }
+
+  /**
+   * "Compartilhar boleto": the donor pays on their own phone, so the address goes to the share
+   * sheet; where there is none it is copied, and the toast says so.
+   */
+  async shareBankSlip(): Promise<void> {
+    const link = this.bankSlipLink
+    if (link === null) return
+    const outcome = await this.deps.shareLink(link, BANK_SLIP_SHARE_TITLE)
+    if (outcome === 'copied') this.toast(topToast(BANK_SLIP_LINK_COPIED))
+    else if (outcome === 'failed') this.deps.debugLog('new-donation: sharing the slip failed')
   }
 
   // ---- Helpers -----------------------------------------------------------------------------
