@@ -36,3 +36,17 @@ export async function picture(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350)
   await page.screenshot({ path: `docs/screenshots/${name}.png` })
 }
+
+/** Every visible control on the screen is at least 44 × 44 px, the size a thumb hits reliably. */
+export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
+  const small = await page.evaluate(() => {
+    const selector = 'ion-button, ion-menu-button, ion-fab-button, ion-checkbox, ion-radio, ion-input, ion-item[button], a[href], button'
+    return [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((element) => !element.closest('[inert], [aria-hidden="true"]'))
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0)
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ element, box }) => `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+  })
+  expect(small, `touch targets of ${screen}`).toEqual([])
+}

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectAccessible, picture } from './axe'
+import { expectAccessible, expectTouchTargets, picture } from './axe'
 import { control, cpfField, DEMO_CPF, loginButton, passwordField, resetBackend, signIn } from './support'
 
 // Each screen is checked for accessibility and photographed for the README as it is reached.
@@ -12,17 +12,20 @@ test('sign-in, list, menu and detail', async ({ page }) => {
   await expect(loginButton(page)).toBeVisible()
   await page.waitForTimeout(700)
   await expectAccessible(page, 'the login screen')
+  await expectTouchTargets(page, 'the login screen')
   await picture(page, '01-login')
 
   await signIn(page)
   await expect(page.locator('.donation-row').first()).toBeVisible()
   await expectAccessible(page, 'the donations list')
+  await expectTouchTargets(page, 'the donations list')
   await picture(page, '03-list')
 
   await page.getByRole('button', { name: 'Abrir menu' }).click()
   await expect(page.locator('ion-menu').getByText('Maria Aparecida dos Santos')).toBeVisible()
   await page.waitForTimeout(400)
   await expectAccessible(page, 'the side menu')
+  await expectTouchTargets(page, 'the side menu')
   await picture(page, '02-menu')
   await expect
     .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close()))
@@ -31,6 +34,7 @@ test('sign-in, list, menu and detail', async ({ page }) => {
   await page.locator('.donation-row').first().click()
   await expect(page.locator('[data-page="page-donation"] ion-title')).toHaveText(/Doação #/)
   await expectAccessible(page, 'the donation detail')
+  await expectTouchTargets(page, 'the donation detail')
   await picture(page, '04-detail')
 })
 
@@ -43,9 +47,11 @@ test('a toast and an alert', async ({ page }) => {
   await expect(toast).toBeVisible()
   expect(await toast.evaluate((element) => element.shadowRoot?.querySelector('[role="status"], [aria-live]') !== null)).toBe(true)
   await expectAccessible(page, 'a toast over the login screen')
+  await expectTouchTargets(page, 'a toast over the login screen')
 
   await control('fault', { path: 'me', mode: 'html-error' })
   await signIn(page)
   await expect(page.getByRole('alertdialog')).toBeVisible()
   await expectAccessible(page, 'the "Ops!" alert')
+  await expectTouchTargets(page, 'the "Ops!" alert')
 })

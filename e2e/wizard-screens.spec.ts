@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectAccessible, picture } from './axe'
+import { expectAccessible, expectTouchTargets, picture } from './axe'
 import { control, resetBackend, signIn } from './support'
 import { CONTINUE, GOOD_CARD, openWizardFromList, PASSING_CPF, stepButton, submitContact, submitIdentity } from './wizard-support'
 
@@ -14,6 +14,7 @@ test('each step of a card donation', async ({ page }) => {
   await wizard.getByLabel('CPF', { exact: true }).fill('3905334470')
   await expect(wizard.getByText('O CPF precisa ser válido')).toBeVisible()
   await expectAccessible(page, 'step 1')
+  await expectTouchTargets(page, 'step 1')
   await picture(page, '05-step-1')
 
   // A slower check keeps the progress view on screen long enough to see it.
@@ -22,21 +23,25 @@ test('each step of a card donation', async ({ page }) => {
   await expect(wizard.getByRole('progressbar')).toBeVisible()
   await expect(wizard.getByText('Verificando CPF...')).toBeVisible()
   await expectAccessible(page, 'the compliance check')
+  await expectTouchTargets(page, 'the compliance check')
   await picture(page, '06-compliance')
 
   await expect(wizard.getByRole('heading', { name: 'Endereço do Doador' })).toBeVisible({ timeout: 10_000 })
   await expectAccessible(page, 'step 2')
+  await expectTouchTargets(page, 'step 2')
   await picture(page, '07-step-2')
   await submitContact(wizard)
 
   await wizard.getByLabel('Valor').fill('5000')
   await wizard.getByRole('radio', { name: 'Cartão de Crédito' }).click()
   await expectAccessible(page, 'step 3')
+  await expectTouchTargets(page, 'step 3')
   await picture(page, '08-step-3')
   await stepButton(wizard, CONTINUE).click()
 
   await expect(wizard.getByRole('heading', { name: 'Confirmação' })).toBeFocused()
   await expectAccessible(page, 'the summary')
+  await expectTouchTargets(page, 'the summary')
   await picture(page, '09-summary')
   await stepButton(wizard, /^confirmar$/i).click()
 
@@ -45,18 +50,21 @@ test('each step of a card donation', async ({ page }) => {
   await wizard.getByLabel('Número', { exact: true }).fill(GOOD_CARD)
   await wizard.getByLabel('CVV').fill('123')
   await expectAccessible(page, 'the card form')
+  await expectTouchTargets(page, 'the card form')
   await picture(page, '10-card')
   await wizard.getByRole('button', { name: /Data de Vencimento/ }).click()
   const picker = page.locator('ion-modal ion-datetime')
   await expect(picker).toBeVisible()
   await page.waitForTimeout(400)
   await expectAccessible(page, 'the expiry picker')
+  await expectTouchTargets(page, 'the expiry picker')
   await picker.getByRole('button', { name: 'OK' }).click()
   await expect(picker).toBeHidden()
   await stepButton(wizard, /^pagar r\$ 50,00$/i).click()
 
   await expect(wizard.getByRole('heading', { name: 'Parabéns, doação recebida com sucesso!' })).toBeFocused()
   await expectAccessible(page, 'the card completion')
+  await expectTouchTargets(page, 'the card completion')
   await picture(page, '11-done-card')
 })
 
@@ -77,6 +85,7 @@ test('the bank-slip completion, and its address shared or copied', async ({ page
 
   await expect(wizard.getByRole('heading', { name: 'A intenção de doação foi registrada com sucesso!' })).toBeFocused()
   await expectAccessible(page, 'the bank-slip completion')
+  await expectTouchTargets(page, 'the bank-slip completion')
   await picture(page, '12-done-slip')
 
   const link = await wizard.getByRole('link', { name: 'Ver Boleto' }).getAttribute('href')
