@@ -211,7 +211,7 @@ test('step 3 takes amounts from R$ 5,00 to R$ 1.064,10', async ({ page }) => {
   for (const [typed, shown, enabled, help] of [
     ['499', 'R$ 4,99', false, 'O valor da doação deve ser de no mínimo R$ 5,00'],
     ['500', 'R$ 5,00', true, null],
-    ['106411', 'R$ 1.064,11', false, /^O valor da doação não pode exceder R\$ /],
+    ['106411', 'R$ 1.064,11', false, 'O valor da doação não pode exceder R$ 1.064,10'],
     ['106410', 'R$ 1.064,10', true, null],
   ] as const) {
     await amount.fill(typed)
@@ -230,5 +230,46 @@ test('step 3 takes amounts from R$ 5,00 to R$ 1.064,10', async ({ page }) => {
   await expect(wizard.getByRole('radio', { name: 'Boleto' })).toBeChecked()
   await expect(next).toBeEnabled()
   await expect(wizardScreen(page)).toHaveCount(1)
+  expect(errors).toEqual([])
+})
+
+test('after a refused card, "Pagar com Boleto" issues the slip at once', async ({ page }) => {
+  const errors = collectPageErrors(page)
+  await signIn(page)
+  const wizard = await openWizardFromList(page)
+  await submitIdentity(wizard, PASSING_CPF)
+  await submitContact(wizard)
+
+  // Back to step 1 and on again: the form keeps the donor, and the donor is saved again.
+  await stepButton(wizard, BACK).click()
+  await stepButton(wizard, BACK).click()
+  await expect(wizard.getByRole('heading', { name: 'Dados do Doador' })).toBeFocused()
+  await expect(wizard.getByLabel('Nome Completo')).toHaveValue('Ana Souza')
+  await expect(wizard.getByLabel('CPF', { exact: true })).toHaveValue(PASSING_CPF)
+  for (const declaration of await wizard.getByRole('checkbox').all()) await expect(declaration).toBeChecked()
+  await stepButton(wizard, CONTINUE).click()
+  await expect(wizard.getByRole('heading', { name: 'Endereço do Doador' })).toBeVisible({ timeout: 10_000 })
+  await expect(wizard.getByLabel('E-mail')).toHaveValue('ana.souza@example.com')
+  await expect(wizard.getByLabel('Fone')).toHaveValue('(11) 9876-54321')
+  await expect(wizard.getByLabel('Logradouro')).toHaveValue('Avenida Paulista')
+  await stepButton(wizard, CONTINUE).click()
+
+  await wizard.getByLabel('Valor').fill('1000')
+  await wizard.getByRole('radio', { name: 'Cartão de Crédito' }).click()
+  await stepButton(wizard, CONTINUE).click()
+  await stepButton(wizard, /^confirmar$/i).click()
+  await wizard.getByLabel('Nome do Titular').fill('ANA SOUZA')
+  await wizard.getByLabel('Número', { exact: true }).fill(REFUSED_CARD)
+  await wizard.getByLabel('CVV').fill('123')
+  await wizard.getByRole('button', { name: /Data de Vencimento/ }).click()
+  await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'OK' }).click()
+  await stepButton(wizard, /^pagar r\$ 10,00$/i).click()
+  await expect(page.getByText('Cartão recusado pela operadora.')).toBeVisible()
+
+  await stepButton(wizard, /^pagar com boleto$/i).click()
+  await expect(wizard.getByRole('heading', { name: 'A intenção de doação foi registrada com sucesso!' })).toBeFocused()
+  await expect(wizard.getByRole('link', { name: 'Ver Boleto' })).toBeVisible()
+  const payments = (await backendRequests()).filter((r) => r.path.endsWith('payment/donation_mobile'))
+  expect(payments.map((r) => (r.body as { type: string }).type)).toEqual(['cartao', 'boleto'])
   expect(errors).toEqual([])
 })

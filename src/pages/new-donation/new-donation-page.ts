@@ -126,7 +126,8 @@ export const BANK_SLIP_DONE_TEXT = 'Clique no botão abaixo para visualizar o bo
 /** Shown when the slip's address was copied because no share sheet exists. */
 export const BANK_SLIP_LINK_COPIED = 'Link do boleto copiado!'
 export const BANK_SLIP_SHARE_TITLE = 'Boleto da doação'
-export const BANK_SLIP_URL_MISSING_TEXT = 'O boleto foi gerado, mas o endereço para visualizá-lo não está disponível.'
+export const BANK_SLIP_URL_MISSING_TEXT =
+  'O boleto foi gerado, mas o endereço para visualizá-lo não está disponível. Acompanhe a doação na lista de doações.'
 /** Follows the bold word "Atenção!" and one space. */
 export const BANK_SLIP_NOTICE_TEXT =
   'A confirmação do pagamento do boleto bancário demora até 3 dias úteis. Assim que identificarmos o pagamento, você receberá um e-mail contendo o recibo de pré-doação eleitoral.'
