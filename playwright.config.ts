@@ -41,7 +41,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `node node_modules/vite/bin/vite.js build --mode e2e --outDir dist-e2e-${APP_PORT} --emptyOutDir && node node_modules/vite/bin/vite.js preview --mode e2e --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort`,
+      command: `node node_modules/vite/bin/vite.js build --mode e2e --outDir dist-e2e-${APP_PORT} --emptyOutDir --bypass-lock && node node_modules/vite/bin/vite.js preview --mode e2e --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort --bypass-lock`,
       env: buildEnv,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,

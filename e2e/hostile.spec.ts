@@ -1,5 +1,25 @@
 import { expect, test, type Page } from '@playwright/test'
-import { collectPageErrors, control, cpfField, DEMO_CPF, loginButton, passwordField, resetBackend, signIn } from './support'
+import { BACKEND, backendRequests, collectPageErrors, control, cpfField, DEMO_CPF, loginButton, passwordField, resetBackend, signIn } from './support'
+import {
+  CARD_DONE,
+  CONFIRM,
+  CONTINUE,
+  expectContactStep,
+  fillAmount,
+  fillContact,
+  fillContactDetails,
+  fillIdentity,
+  openCardForm,
+  openSummary,
+  openWizardFromList,
+  PASSING_CPF,
+  payButton,
+  SLIP_DONE,
+  stepButton,
+  submitContact,
+  submitIdentity,
+  wizardScreen,
+} from './wizard-support'
 
 /**
  * Every request of the app against a backend that misbehaves in every way we know. Each case
@@ -25,7 +45,7 @@ interface Case {
   /** The screen's reaction to the outcome. */
   readonly assert: (page: Page, outcome: Outcome) => Promise<void>
   /** With the backend healed, the next action works. */
-  readonly recover: (page: Page) => Promise<void>
+  readonly recover: (page: Page, outcome: Outcome) => Promise<void>
 }
 
 const byMode =
@@ -62,6 +82,57 @@ async function pullToRefresh(page: Page): Promise<void> {
 }
 
 const rows = (page: Page) => page.locator('.donation-row')
+
+const SAVE_FAILED = 'Não foi possível salvar o doador!'
+const CHECK_FAILED = 'Não foi possível verificar o doador!'
+const PAYMENT_FAILED = 'Não foi possível realizar o pagamento!'
+// The line may go on with a hint of where to follow the donation.
+const SLIP_URL_MISSING = /^O boleto foi gerado, mas o endereço para visualizá-lo não está disponível\./
+const CEP_INVALID = 'O CEP precisa ser válido'
+// An answer that waits SLOW_MS, then the screen's own reaction.
+const SLOW_WAIT = SLOW_MS + 7000
+
+/**
+ * A spoiled save answers without storing the donor, and the backend never passes a donor it
+ * does not know: storing it beforehand lets the check that follows an accepted save pass.
+ */
+async function storeDonor(cpf: string): Promise<void> {
+  const response = await fetch(`${BACKEND}/api/save/donator`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Ana Souza', cpf_donator: cpf.replace(/\D/g, ''), cpf_candidate: DEMO_CPF }),
+  })
+  if (!response.ok) throw new Error(`storing the donor: ${response.status}`)
+}
+
+async function openIdentityForm(page: Page): Promise<void> {
+  await signIn(page)
+  await fillIdentity(await openWizardFromList(page), PASSING_CPF)
+}
+
+const progress = async (page: Page): Promise<number> =>
+  Number(await wizardScreen(page).getByRole('progressbar').getAttribute('aria-valuenow'))
+
+async function expectBarGoesOn(page: Page): Promise<void> {
+  const before = await progress(page)
+  await expect.poll(() => progress(page)).toBeGreaterThan(before)
+}
+
+const cepField = (page: Page) => wizardScreen(page).getByLabel('CEP')
+// The CEP is the one field of step 2 that can show its text in red.
+const redCep = (page: Page) => wizardScreen(page).locator('ion-input.field-error')
+
+async function cepLookupAnswered(page: Page): Promise<void> {
+  await expect.poll(async () => (await backendRequests()).some((request) => request.path.startsWith('/cep/'))).toBe(true)
+  await expect(page.locator('.busy-overlay')).toHaveCount(0)
+}
+
+/** Step 5 closes back onto the list, which still works. */
+async function closeCompletion(page: Page): Promise<void> {
+  await wizardScreen(page).getByRole('button', { name: 'Fechar' }).click()
+  await expect(wizardScreen(page)).toHaveCount(0)
+  await expect(page.getByTestId('count-line')).toHaveText(/registros/)
+}
 
 export const CASES: readonly Case[] = [
   {
@@ -175,11 +246,255 @@ export const CASES: readonly Case[] = [
       await expect.poll(() => rows(page).count()).toBeGreaterThan(before)
     },
   },
+  {
+    request: 'donor save, step 1',
+    path: 'save/donator',
+    // The answer's body is never read: any 2xx answer that arrives is a stored donor.
+    outcome: byMode({ 'wrong-types': 'success', huge: 'success' }),
+    arrange: async (page) => {
+      await storeDonor(PASSING_CPF)
+      await openIdentityForm(page)
+    },
+    act: (page) => stepButton(wizardScreen(page), CONTINUE).click(),
+    assert: async (page, outcome) => {
+      const wizard = wizardScreen(page)
+      if (outcome === 'success') {
+        await expectContactStep(wizard, SLOW_WAIT)
+        return
+      }
+      await expect(toast(page, SAVE_FAILED)).toBeVisible()
+      await expect(wizard.getByRole('progressbar')).toHaveCount(0)
+      await expect(wizard.getByLabel('Nome Completo')).toHaveValue('Ana Souza')
+      await expect(wizard.getByLabel('CPF', { exact: true })).toHaveValue(PASSING_CPF)
+      await expect(stepButton(wizard, CONTINUE)).toBeEnabled()
+    },
+    recover: async (page, outcome) => {
+      const wizard = wizardScreen(page)
+      if (outcome !== 'success') await stepButton(wizard, CONTINUE).click()
+      await submitContact(wizard)
+    },
+  },
+  {
+    request: 'compliance poll',
+    path: 'compliance',
+    // An answer that decides nothing leaves the polling to go on.
+    outcome: byMode({ 'wrong-types': 'ignored', huge: 'ignored' }),
+    arrange: openIdentityForm,
+    act: (page) => stepButton(wizardScreen(page), CONTINUE).click(),
+    assert: async (page, outcome) => {
+      const wizard = wizardScreen(page)
+      if (outcome === 'success') {
+        await expectContactStep(wizard, SLOW_WAIT)
+        return
+      }
+      await expect(wizard.getByRole('progressbar')).toBeVisible()
+      if (outcome === 'failure') {
+        await expect(toast(page, CHECK_FAILED)).toBeVisible()
+        await expect(wizard.getByText('Verificando CPF...')).toHaveCount(0)
+      } else {
+        // The first poll went out at 0.8 s and was answered long before the bar passes 3 %.
+        await expect.poll(() => progress(page)).toBeGreaterThanOrEqual(3)
+        await expect(wizard.getByText('Verificando CPF...')).toBeVisible()
+        await expect(page.locator('ion-toast')).toHaveCount(0)
+      }
+      await expect(page.locator('ion-alert')).toHaveCount(0)
+      await expectBarGoesOn(page)
+    },
+    recover: async (page) => {
+      // The next poll, at 8.8 s, passes.
+      const wizard = wizardScreen(page)
+      await expectContactStep(wizard, 15_000)
+      await submitContact(wizard)
+    },
+  },
+  {
+    request: 'CEP lookup',
+    path: 'cep',
+    // Any JSON object without "erro" is a known CEP; numbers are shown as their digits, missing keys as empty.
+    outcome: byMode({ 'wrong-types': 'success', huge: 'ignored' }),
+    arrange: async (page) => {
+      await signIn(page)
+      const wizard = await openWizardFromList(page)
+      await submitIdentity(wizard, PASSING_CPF)
+      await expectContactStep(wizard)
+      await fillContactDetails(wizard)
+    },
+    act: (page) => cepField(page).pressSequentially('01310100'),
+    assert: async (page, outcome) => {
+      const wizard = wizardScreen(page)
+      const state = wizard.getByLabel('Estado')
+      if (outcome === 'success') {
+        await expect(state).toHaveValue(/\S/, { timeout: SLOW_WAIT })
+        await expect(redCep(page)).toHaveCount(0)
+        await expect(wizard.getByText(CEP_INVALID)).toHaveCount(0)
+        return
+      }
+      await cepLookupAnswered(page)
+      // A failed lookup says no more than the CEP's own error line.
+      await expect(page.locator('ion-toast')).toHaveCount(0)
+      await expect(state).toHaveValue('')
+      await expect(wizard.getByLabel('Logradouro')).toHaveValue('')
+      await expect(stepButton(wizard, CONTINUE)).toBeDisabled()
+      if (outcome === 'failure') {
+        await expect(redCep(page)).toHaveCount(1)
+        await expect(wizard.getByText(CEP_INVALID)).toBeVisible()
+      } else {
+        await expect(redCep(page)).toHaveCount(0)
+        await expect(wizard.getByText(CEP_INVALID)).toHaveCount(0)
+      }
+    },
+    recover: async (page) => {
+      // A key release in the full field looks the CEP up again; the mask drops the extra digit.
+      const wizard = wizardScreen(page)
+      await cepField(page).pressSequentially('0')
+      await expect(wizard.getByLabel('Logradouro')).toHaveValue('Avenida Paulista')
+      await expect(wizard.getByLabel('Estado')).toHaveValue('SP')
+      await stepButton(wizard, CONTINUE).click()
+      await expect(wizard.getByRole('heading', { name: 'Qual o valor do pagamento?' })).toBeFocused()
+    },
+  },
+  {
+    request: 'donor save, step 2',
+    path: 'save/donator',
+    outcome: byMode({ 'wrong-types': 'success', huge: 'success' }),
+    arrange: async (page) => {
+      await signIn(page)
+      const wizard = await openWizardFromList(page)
+      await submitIdentity(wizard, PASSING_CPF)
+      await fillContact(wizard)
+    },
+    act: (page) => stepButton(wizardScreen(page), CONTINUE).click(),
+    assert: async (page, outcome) => {
+      const wizard = wizardScreen(page)
+      if (outcome === 'success') {
+        await expect(wizard.getByRole('heading', { name: 'Qual o valor do pagamento?' })).toBeFocused({ timeout: SLOW_WAIT })
+        return
+      }
+      await expect(toast(page, SAVE_FAILED)).toBeVisible()
+      await expect(wizard.getByRole('heading', { name: 'Endereço do Doador' })).toBeVisible()
+      await expect(wizard.getByLabel('E-mail')).toHaveValue('ana.souza@example.com')
+      await expect(wizard.getByLabel('Logradouro')).toHaveValue('Avenida Paulista')
+      await expect(stepButton(wizard, CONTINUE)).toBeEnabled()
+      await expect(stepButton(wizard, /^voltar$/i)).toBeEnabled()
+    },
+    recover: async (page, outcome) => {
+      const wizard = wizardScreen(page)
+      if (outcome !== 'success') await stepButton(wizard, CONTINUE).click()
+      await fillAmount(wizard, 'Boleto')
+      await stepButton(wizard, CONTINUE).click()
+      await expect(wizard.getByRole('heading', { name: 'Confirmação' })).toBeFocused()
+    },
+  },
+  {
+    request: 'bank slip',
+    path: 'payment/donation_mobile',
+    // A slip whose answer holds no usable address is still a slip: step 5, without the link.
+    outcome: byMode({ 'wrong-types': 'ignored', huge: 'ignored' }),
+    arrange: async (page) => {
+      await signIn(page)
+      await openSummary(page, 'Boleto')
+    },
+    act: (page) => stepButton(wizardScreen(page), CONFIRM).click(),
+    assert: async (page, outcome) => {
+      const wizard = wizardScreen(page)
+      const link = wizard.getByRole('link', { name: 'Ver Boleto' })
+      if (outcome === 'failure') {
+        await expect(toast(page, PAYMENT_FAILED)).toBeVisible()
+        await expect(wizard.getByRole('heading', { name: 'Confirmação' })).toBeVisible()
+        await expect(wizard.getByTestId('summary').getByText('BOLETO BANCÁRIO', { exact: true })).toBeVisible()
+        await expect(stepButton(wizard, CONFIRM)).toBeEnabled()
+        await expect(stepButton(wizard, /^voltar$/i)).toBeEnabled()
+        return
+      }
+      await expect(wizard.getByRole('heading', { name: SLIP_DONE })).toBeVisible({ timeout: SLOW_WAIT })
+      await expect(wizard.getByText(/^Atenção!/)).toBeVisible()
+      if (outcome === 'success') {
+        await expect(link).toHaveAttribute('href', /^http:\/\/[^/]+\/boleto\/\d+$/)
+      } else {
+        await expect(link).toHaveCount(0)
+        await expect(wizard.getByText(SLIP_URL_MISSING)).toBeVisible()
+      }
+    },
+    recover: async (page, outcome) => {
+      const wizard = wizardScreen(page)
+      if (outcome === 'failure') {
+        await stepButton(wizard, CONFIRM).click()
+        await expect(wizard.getByRole('link', { name: 'Ver Boleto' })).toBeVisible()
+      }
+      await closeCompletion(page)
+    },
+  },
+  {
+    request: 'card payment',
+    path: 'payment/donation_mobile',
+    // The answer's body is never read: any 2xx answer that arrives is an accepted payment.
+    outcome: byMode({ 'wrong-types': 'success', huge: 'success' }),
+    arrange: async (page) => {
+      await signIn(page)
+      await openCardForm(page)
+    },
+    act: (page) => payButton(wizardScreen(page)).click(),
+    assert: async (page, outcome) => assertCardPayment(page, outcome, PAYMENT_FAILED),
+    recover: async (page, outcome) => {
+      const wizard = wizardScreen(page)
+      if (outcome === 'failure') {
+        await payButton(wizard).click()
+        await expect(wizard.getByRole('heading', { name: CARD_DONE })).toBeFocused()
+      }
+      await closeCompletion(page)
+    },
+  },
 ]
+
+async function assertCardPayment(page: Page, outcome: Outcome, refusal: string): Promise<void> {
+  const wizard = wizardScreen(page)
+  if (outcome !== 'failure') {
+    await expect(wizard.getByRole('heading', { name: CARD_DONE })).toBeFocused({ timeout: SLOW_WAIT })
+    return
+  }
+  await expect(toast(page, refusal)).toBeVisible()
+  await expect(wizard.getByRole('heading', { name: 'Cartão de Crédito' })).toBeVisible()
+  await expect(wizard.getByLabel('Número', { exact: true })).toHaveValue('4111 1111 1111 1111')
+  await expect(wizard.getByLabel('Nome do Titular')).toHaveValue('ANA SOUZA')
+  await expect(payButton(wizard)).toBeEnabled()
+}
 
 async function expectNothingBusy(page: Page): Promise<void> {
   await expect(page.locator('.busy-overlay')).toHaveCount(0)
   await expect(page.locator('ion-spinner:visible')).toHaveCount(0)
+}
+
+interface Fault {
+  readonly mode: Mode | 'status'
+  readonly status?: number
+  readonly body?: unknown
+}
+
+/** A card refusal is the one failure whose body the app reads: its `msg`, when it is a text. */
+const CARD_REFUSALS: readonly { readonly name: string; readonly body: unknown; readonly shown: string }[] = [
+  { name: 'a refusal with its reason', body: { msg: 'Cartão bloqueado pelo emissor.' }, shown: 'Cartão bloqueado pelo emissor.' },
+  { name: 'a refusal whose reason is a number', body: { msg: 9 }, shown: PAYMENT_FAILED },
+  { name: 'a refusal with an empty reason', body: { msg: '' }, shown: PAYMENT_FAILED },
+]
+
+async function runCase(page: Page, testCase: Case, fault: Fault, outcome: Outcome): Promise<void> {
+  const errors = collectPageErrors(page)
+  const unhandled: string[] = []
+  await page.exposeFunction('__reportRejection', (text: string) => void unhandled.push(text))
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (event) => {
+      ;(window as unknown as { __reportRejection(text: string): void }).__reportRejection(String(event.reason))
+    })
+  })
+  await testCase.arrange(page)
+  await control('fault', { path: testCase.path, delayMs: SLOW_MS, ...fault })
+  await testCase.act(page)
+  await testCase.assert(page, outcome)
+  await expectNothingBusy(page)
+  await control('fault', undefined, 'DELETE')
+  await testCase.recover(page, outcome)
+  expect(errors).toEqual([])
+  expect(unhandled).toEqual([])
 }
 
 test.describe('hostile backend', () => {
@@ -190,26 +505,16 @@ test.describe('hostile backend', () => {
 
   for (const testCase of CASES) {
     for (const mode of MODES) {
-      test(`${testCase.request} under ${mode}`, async ({ page }) => {
-        const errors = collectPageErrors(page)
-        const unhandled: string[] = []
-        await page.exposeFunction('__reportRejection', (text: string) => void unhandled.push(text))
-        await page.addInitScript(() => {
-          window.addEventListener('unhandledrejection', (event) => {
-            ;(window as unknown as { __reportRejection(text: string): void }).__reportRejection(String(event.reason))
-          })
-        })
-        await testCase.arrange(page)
-        await control('fault', { path: testCase.path, mode, delayMs: SLOW_MS })
-        const outcome = testCase.outcome(mode)
-        await testCase.act(page)
-        await testCase.assert(page, outcome)
-        await expectNothingBusy(page)
-        await control('fault', undefined, 'DELETE')
-        await testCase.recover(page)
-        expect(errors).toEqual([])
-        expect(unhandled).toEqual([])
-      })
+      test(`${testCase.request} under ${mode}`, ({ page }) => runCase(page, testCase, { mode }, testCase.outcome(mode)))
     }
+  }
+
+  const cardPayment = CASES.find((testCase) => testCase.request === 'card payment')
+  for (const refusal of CARD_REFUSALS) {
+    test(`card payment, ${refusal.name}`, ({ page }) => {
+      if (!cardPayment) throw new Error('no card payment case')
+      const testCase: Case = { ...cardPayment, assert: (p, outcome) => assertCardPayment(p, outcome, refusal.shown) }
+      return runCase(page, testCase, { mode: 'status', status: 402, body: refusal.body }, 'failure')
+    })
   }
 })

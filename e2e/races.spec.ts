@@ -1,5 +1,25 @@
 import { expect, test, type Page } from '@playwright/test'
 import { backendRequests, collectPageErrors, control, cpfField, DEMO_CPF, loginButton, passwordField, resetBackend, signIn } from './support'
+import {
+  CARD_DONE,
+  CONFIRM,
+  CONTINUE,
+  expectContactStep,
+  fillAmount,
+  fillCard,
+  fillContact,
+  fillIdentity,
+  openSummary,
+  openWizardFromList,
+  PASSING_CPF,
+  payButton,
+  REFUSAL_TEXT,
+  REFUSED_CPF,
+  SLIP_DONE,
+  stepButton,
+  submitIdentity,
+  wizardScreen,
+} from './wizard-support'
 
 test.beforeEach(async () => {
   await resetBackend()
@@ -70,3 +90,111 @@ test('several 401 answers arriving together end on one login screen with nothing
   expect(unauthorised.length).toBeGreaterThanOrEqual(3)
   expect(errors).toEqual([])
 })
+
+/** How many requests went to each wizard path so far. */
+async function wizardRequestCounts(): Promise<Record<'save' | 'compliance' | 'payment', number>> {
+  const requests = (await backendRequests()).filter((request) => request.method === 'POST')
+  const count = (path: string) => requests.filter((request) => request.path.endsWith(path)).length
+  return { save: count('/save/donator'), compliance: count('/compliance'), payment: count('/payment/donation_mobile') }
+}
+
+// Over mobile data an answer takes a while, and the second tap comes while the first one waits.
+const slowly = (path: string) => control('fault', { path, mode: 'slow', delayMs: 800 })
+const healed = () => control('fault', undefined, 'DELETE')
+
+test('a double tap on each main button of a bank-slip donation sends one request each', async ({ page }) => {
+  const errors = collectPageErrors(page)
+  await signIn(page)
+  const wizard = await openWizardFromList(page)
+  await fillIdentity(wizard, PASSING_CPF)
+  await slowly('save/donator')
+  await stepButton(wizard, CONTINUE).dblclick()
+  await expectContactStep(wizard)
+  expect(await wizardRequestCounts()).toEqual({ save: 1, compliance: 1, payment: 0 })
+
+  await healed()
+  await fillContact(wizard)
+  await slowly('save/donator')
+  await stepButton(wizard, CONTINUE).dblclick()
+  await expect(wizard.getByRole('heading', { name: 'Qual o valor do pagamento?' })).toBeFocused()
+  expect((await wizardRequestCounts()).save).toBe(2)
+
+  // Step 3 sends nothing; its second tap must not reach the summary's "Confirmar" in its place.
+  await healed()
+  await fillAmount(wizard, 'Boleto')
+  await stepButton(wizard, CONTINUE).dblclick()
+  // The second tap lands on the new view and may take the focus from its heading.
+  await expect(wizard.getByRole('heading', { name: 'Confirmação' })).toBeVisible()
+  await page.waitForTimeout(500)
+  await expect(stepButton(wizard, CONFIRM)).toBeEnabled()
+  expect((await wizardRequestCounts()).payment).toBe(0)
+
+  await slowly('payment/donation_mobile')
+  await stepButton(wizard, CONFIRM).dblclick()
+  await expect(wizard.getByRole('heading', { name: SLIP_DONE })).toBeFocused()
+  expect(await wizardRequestCounts()).toEqual({ save: 2, compliance: 1, payment: 1 })
+  expect(errors).toEqual([])
+})
+
+test('a double tap on "Confirmar" and on the pay button of a card donation sends one payment', async ({ page }) => {
+  const errors = collectPageErrors(page)
+  await signIn(page)
+  const wizard = await openSummary(page, 'Cartão de Crédito')
+  await stepButton(wizard, CONFIRM).dblclick()
+  await expect(wizard.getByRole('heading', { name: 'Cartão de Crédito' })).toBeVisible()
+  await page.waitForTimeout(500)
+  expect((await wizardRequestCounts()).payment).toBe(0)
+  await fillCard(page, wizard)
+  expect((await wizardRequestCounts()).payment).toBe(0)
+
+  await slowly('payment/donation_mobile')
+  await payButton(wizard).dblclick()
+  await expect(wizard.getByRole('heading', { name: CARD_DONE })).toBeFocused()
+  expect((await wizardRequestCounts()).payment).toBe(1)
+  expect(errors).toEqual([])
+})
+
+const COMPLIANCE_DELAY_MS = 1500
+
+for (const run of [
+  { ending: 'passes', cpf: PASSING_CPF, alert: null },
+  { ending: 'is refused', cpf: REFUSED_CPF, alert: REFUSAL_TEXT },
+] as const) {
+  test(`a compliance check that ${run.ending} after its wizard was left does not touch a new wizard`, async ({ page }) => {
+    const errors = collectPageErrors(page)
+    await signIn(page)
+    await control('fault', { path: 'compliance', mode: 'slow', delayMs: COMPLIANCE_DELAY_MS })
+    const old = await openWizardFromList(page)
+    await submitIdentity(old, run.cpf)
+    await expect(old.getByRole('progressbar')).toBeVisible()
+    await old.getByRole('button', { name: 'Voltar para a tela anterior' }).click()
+    await expect(wizardScreen(page)).toHaveCount(0)
+    const wizard = await openWizardFromList(page)
+
+    // The old run's first answer arrives now; a pass moves its own wizard on 1000 ms later.
+    await expect.poll(async () => (await wizardRequestCounts()).compliance).toBe(1)
+    if (run.alert === null) {
+      await page.waitForTimeout(COMPLIANCE_DELAY_MS + 1000 + 500)
+    } else {
+      const alert = page.getByRole('alertdialog')
+      await expect(alert.getByText(run.alert)).toBeVisible({ timeout: COMPLIANCE_DELAY_MS + 5000 })
+      await alert.getByRole('button', { name: 'OK' }).click()
+      await expect(page.locator('ion-alert')).toHaveCount(0)
+    }
+
+    await expect(wizardScreen(page)).toHaveCount(1)
+    await expect(wizard.getByRole('heading', { name: 'Dados do Doador' })).toBeVisible()
+    await expect(wizard.locator('[aria-current="step"]')).toHaveText(/^1/)
+    await expect(wizard.getByRole('progressbar')).toHaveCount(0)
+    await expect(wizard.getByLabel('Nome Completo')).toHaveValue('')
+    await expect(wizard.getByLabel('CPF', { exact: true })).toHaveValue('')
+    for (const declaration of await wizard.getByRole('checkbox').all()) await expect(declaration).not.toBeChecked()
+    await expect(stepButton(wizard, CONTINUE)).toBeDisabled()
+
+    // The new wizard runs its own check.
+    await healed()
+    await submitIdentity(wizard, PASSING_CPF)
+    await expectContactStep(wizard)
+    expect(errors).toEqual([])
+  })
+}
