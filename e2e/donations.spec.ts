@@ -16,6 +16,14 @@ test('the list pages on, opens a donation and comes back where it was', async ({
     await (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0)
   })
   await expect.poll(() => rows.count()).toBeGreaterThan(first)
+  // Only rows near the viewport are drawn; at the end the last one drawn is the last record.
+  const total = Number(await page.locator('[data-row-count]').getAttribute('data-row-count'))
+  expect(total).toBeGreaterThan(first)
+  await expect(rows.last()).toHaveAttribute('aria-posinset', String(total))
+  await page.locator('ion-content').last().evaluate(async (content) => {
+    await (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0)
+  })
+  await expect(rows.first()).toHaveAttribute('aria-posinset', '1')
 
   await rows.first().click()
   const detail = page.locator('[data-page="page-donation"]')

@@ -70,7 +70,12 @@ export function installProbe(): void {
     )
   }
 
-  const rowCount = (): number => document.querySelectorAll('.donation-row').length
+  // The list draws only the rows near the viewport and announces how many it holds.
+  const rowCount = (): number => {
+    const lists = document.querySelectorAll<HTMLElement>('[data-row-count]')
+    const list = lists[lists.length - 1]
+    return list === undefined ? document.querySelectorAll('.donation-row').length : Number(list.dataset.rowCount ?? 0)
+  }
 
   /** A text node reading `text` whose element is visible; walking text nodes keeps this cheap at every frame. */
   const textShown = (text: string, scope: string | undefined): boolean => {

@@ -167,7 +167,7 @@ describe('paged loading and refresh', () => {
     const { page, answerLast } = await loaded([donation(1), donation(1)])
     page.doInfinite(() => undefined)
     await answerLast(answer([donation(1)]))
-    const keys = page.chunks.flatMap((chunk) => chunk.rows.map((row) => row.key))
+    const keys = page.rows.map((row) => row.key)
     expect(new Set(keys).size).toBe(3)
   })
 })

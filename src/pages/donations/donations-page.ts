@@ -16,12 +16,6 @@ export interface DonationRow {
   readonly record: DonationRecord
 }
 
-/** One answer's rows: drawn as a unit, so appending a page leaves earlier pages untouched. */
-export interface DonationChunk {
-  readonly key: number
-  readonly rows: readonly DonationRow[]
-}
-
 export interface DonationsPageDeps {
   readonly netConnection: { readonly isConnected: boolean }
   readonly donationService: Pick<DonationService, 'getDonations'>
@@ -35,7 +29,8 @@ export interface DonationsPageDeps {
 
 export class DonationsPage {
   donations: readonly DonationRecord[] = []
-  chunks: readonly DonationChunk[] = []
+  /** The records with their keys, in list order; the screen draws only those near the viewport. */
+  rows: readonly DonationRow[] = []
   count: number | null = 0
   pageNumber = 1
   readonly netConnection: { readonly isConnected: boolean }
@@ -126,20 +121,20 @@ export class DonationsPage {
     void this.deps.stack.push(this.deps.newDonationPage)
   }
 
+  // Records are kept raw: thousands of them must not each become a reactive proxy.
   private replaceRows(records: readonly DonationRecord[], count: number | null): void {
     this.donations = markRaw([...records])
-    this.chunks = markRaw(records.length > 0 ? [this.chunkOf(records)] : [])
+    this.rows = markRaw(this.rowsOf(records))
     this.count = count
   }
 
   private appendRows(records: readonly DonationRecord[]): void {
     if (records.length === 0) return
     this.donations = markRaw([...this.donations, ...records])
-    this.chunks = markRaw([...this.chunks, this.chunkOf(records)])
+    this.rows = markRaw([...this.rows, ...this.rowsOf(records)])
   }
 
-  private chunkOf(records: readonly DonationRecord[]): DonationChunk {
-    const rows = records.map((record) => ({ key: this.nextKey++, record: markRaw(record) }))
-    return markRaw({ key: this.nextKey++, rows: markRaw(rows) })
+  private rowsOf(records: readonly DonationRecord[]): DonationRow[] {
+    return records.map((record) => markRaw({ key: this.nextKey++, record: markRaw(record) }))
   }
 }
