@@ -11,6 +11,7 @@ import './theme/app.css'
 
 import AppRoot from './app/AppRoot.vue'
 import { registerAppShellCache } from './app/app-shell-cache'
+import { prefetchToast } from './app/notices'
 
 // What the toolkit's Vue plugin does, without importing its Vue wrappers into the first screen:
 // those ship with the screens that use them. Back buttons show only their arrow; every default
@@ -21,3 +22,4 @@ initialize({ backButtonText: '', spinner: 'crescent' })
 createApp(AppRoot).mount('#app')
 
 registerAppShellCache()
+window.addEventListener('load', prefetchToast, { once: true })

@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components'
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 
 export interface ToastOptions {
   readonly message: string
@@ -32,12 +31,33 @@ export function topToast(message: string): ToastOptions {
   return { message, duration: 3000, position: 'top' }
 }
 
+let toastElement: Promise<void> | null = null
+
+/** Loads the toast's element once; a load that failed (no connection) is tried again next time. */
+function loadToastElement(): Promise<void> {
+  if (toastElement === null) {
+    const loading = import('@ionic/core/components/ion-toast.js').then(({ defineCustomElement }) => defineCustomElement())
+    loading.catch(() => {
+      if (toastElement === loading) toastElement = null
+    })
+    toastElement = loading
+  }
+  return toastElement
+}
+
+/**
+ * The first screen shows no toast until the user acts, so the toast's element is fetched once
+ * the screen is up rather than with it; an installed app has it in its cache either way.
+ */
+export function prefetchToast(): void {
+  const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 200)
+  idle(() => void loadToastElement().catch(() => undefined))
+}
+
 // Messages are handed to the toolkit as plain text; its HTML templates stay disabled, so a
 // backend text holding markup is shown as its characters.
-// The toast's element ships with the first screen: "Conexão perdida!" must show when nothing
-// more can be loaded.
 export const showToast: ShowToast = async (options) => {
-  defineToast()
+  await loadToastElement()
   const toast = await toastController.create({
     message: options.message,
     duration: options.duration ?? 0,
