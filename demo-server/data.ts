@@ -163,7 +163,8 @@ export const SEED_SIZE = 40
 /** One donor whose name needs more than a line on a phone. */
 export const LONG_DONOR_NAME = 'Maria da Conceição Aparecida de Albuquerque Magalhães Cavalcanti Bittencourt'
 const LONG_NAME_INDEX = 4
-const SEED_NEWEST = Date.UTC(2018, 7, 14, 21, 42)
+// A campaign of this year: pre-candidates collect from mid-May of an election year.
+const SEED_NEWEST = Date.UTC(2026, 7, 14, 21, 42)
 const SEED_STEP_MINUTES = 13 * 60 + 37
 
 function two(n: number): string {

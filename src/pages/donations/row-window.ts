@@ -2,6 +2,8 @@
 export const ROW_HEIGHT = 72
 /** Rows drawn beyond each edge of the viewport, so a fast fling finds them already there. */
 export const OVERSCAN = 8
+/** The window of drawn rows moves by this many rows at a time. */
+export const WINDOW_STEP = 4
 
 export interface RowWindow {
   /** Index of the first row drawn. */
@@ -26,9 +28,10 @@ export function rowWindow(view: {
   const overscan = view.overscan ?? OVERSCAN
   if (view.total <= 0) return { start: 0, end: 0 }
   const top = Math.max(0, view.scrollTop - view.listTop)
-  const first = Math.floor(top / rowHeight)
+  // The window moves in steps of a few rows, so it changes every few rows scrolled, not every row.
+  const first = Math.floor(top / rowHeight / WINDOW_STEP) * WINDOW_STEP
   const visible = Math.ceil(Math.max(view.viewportHeight, rowHeight) / rowHeight) + 1
   const start = Math.min(Math.max(0, first - overscan), view.total)
-  const end = Math.min(view.total, first + visible + overscan)
+  const end = Math.min(view.total, first + WINDOW_STEP + visible + overscan)
   return { start, end: Math.max(start, end) }
 }
