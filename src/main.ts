@@ -21,5 +21,12 @@ initialize({ backButtonText: '', spinner: 'crescent' })
 
 createApp(AppRoot).mount('#app')
 
-registerAppShellCache()
-window.addEventListener('load', prefetchToast, { once: true })
+// Neither is needed to show the first screen: both wait until it is up.
+window.addEventListener(
+  'load',
+  () => {
+    prefetchToast()
+    registerAppShellCache()
+  },
+  { once: true },
+)
