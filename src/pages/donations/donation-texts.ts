@@ -3,49 +3,51 @@ import type { DonationRecord } from '../../api/types'
 
 export type StatusClass = 'border-pending' | 'border-received' | 'border-canceled'
 
-/** The colour bar of a row; none for a state the app does not know. */
-export function donationStatusClass(record: DonationRecord): StatusClass | null {
+type DonationState = 'pending' | 'received' | 'failed'
+
+/** What a record's `status` means; a card failure ("cc_error") is a failure like any other. */
+function donationState(record: DonationRecord): DonationState | null {
   switch (record.status) {
     case 'gerado':
-      return 'border-pending'
+      return 'pending'
     case 'pago':
-      return 'border-received'
+      return 'received'
     case 'erro':
     case 'cc_error':
-      return 'border-canceled'
+      return 'failed'
     default:
       return null
   }
 }
 
+const BARS: Record<DonationState, StatusClass> = {
+  pending: 'border-pending',
+  received: 'border-received',
+  failed: 'border-canceled',
+}
+const LIST_TEXTS: Record<DonationState, string> = { pending: 'Pendente', received: 'Recebido', failed: 'Erro' }
+const DETAIL_TEXTS: Record<DonationState, string> = {
+  pending: 'Pendente',
+  received: 'Recebido',
+  failed: 'Erro ao processar',
+}
+
+/** The colour bar of a row; none for a state the app does not know. */
+export function donationStatusClass(record: DonationRecord): StatusClass | null {
+  const state = donationState(record)
+  return state === null ? null : BARS[state]
+}
+
 /** The list's short state text. */
 export function listStatusText(record: DonationRecord): string {
-  switch (record.status) {
-    case 'gerado':
-      return 'Pendente'
-    case 'pago':
-      return 'Recebido'
-    case 'erro':
-    case 'cc_error':
-      return 'Erro'
-    default:
-      return ''
-  }
+  const state = donationState(record)
+  return state === null ? '' : LIST_TEXTS[state]
 }
 
 /** The detail screen's state text. */
 export function detailStatusText(record: DonationRecord): string {
-  switch (record.status) {
-    case 'gerado':
-      return 'Pendente'
-    case 'pago':
-      return 'Recebido'
-    case 'erro':
-    case 'cc_error':
-      return 'Erro ao processar'
-    default:
-      return ''
-  }
+  const state = donationState(record)
+  return state === null ? '' : DETAIL_TEXTS[state]
 }
 
 export function methodText(record: DonationRecord): string {
