@@ -16,7 +16,3 @@ export function displayText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
-
-export function optionalText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null
-}
