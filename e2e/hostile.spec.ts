@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BACKEND, backendRequests, collectPageErrors, control, cpfField, DEMO_CPF, loginButton, passwordField, resetBackend, signIn } from './support'
+import { BACKEND, backendRequests, collectPageErrors, control, cpfField, DEMO_CPF, loginButton, passwordField, pullToRefresh, resetBackend, scrollToEnd, signIn } from './support'
 import {
   CARD_DONE,
   CONFIRM,
@@ -59,26 +59,6 @@ async function typeCredentials(page: Page): Promise<void> {
   await page.goto('/')
   await cpfField(page).fill(DEMO_CPF)
   await passwordField(page).fill('Senha@Demo1')
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('[data-page="page-donations"] ion-content').evaluate(async (content) => {
-    // A user at the end scrolls back a little and down again: the paged loading reacts to scrolling.
-    const scroller = content as unknown as { scrollByPoint(x: number, y: number, ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> }
-    await scroller.scrollByPoint(0, -300, 0)
-    await scroller.scrollToBottom(0)
-  })
-}
-
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('[data-page="page-donations"] ion-content')
-  const box = await content.boundingBox()
-  if (!box) throw new Error('no list')
-  const x = box.x + box.width / 2
-  await page.mouse.move(x, box.y + 20)
-  await page.mouse.down()
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 20 + step * 30)
-  await page.mouse.up()
 }
 
 const rows = (page: Page) => page.locator('.donation-row')

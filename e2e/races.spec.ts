@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { backendRequests, collectPageErrors, control, cpfField, DEMO_CPF, loginButton, passwordField, resetBackend, signIn } from './support'
+import { expect, test } from '@playwright/test'
+import { backendRequests, collectPageErrors, control, cpfField, DEMO_CPF, loginButton, passwordField, pullToRefresh, resetBackend, scrollToEnd, signIn } from './support'
 import {
   CARD_DONE,
   CONFIRM,
@@ -24,22 +24,6 @@ import {
 test.beforeEach(async () => {
   await resetBackend()
 })
-
-async function listScroller(page: Page, action: 'refresh' | 'end'): Promise<void> {
-  const content = page.locator('[data-page="page-donations"] ion-content')
-  if (action === 'end') {
-    await content.evaluate(async (element) => {
-      await (element as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0)
-    })
-    return
-  }
-  const box = await content.boundingBox()
-  if (!box) throw new Error('no list')
-  await page.mouse.move(box.x + 100, box.y + 20)
-  await page.mouse.down()
-  for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + 100, box.y + 20 + step * 30)
-  await page.mouse.up()
-}
 
 test('a double tap on "Entrar" sends one sign-in request', async ({ page }) => {
   await page.goto('/')
@@ -80,8 +64,8 @@ test('several 401 answers arriving together end on one login screen with nothing
   await control('fault', { path: 'me', mode: 'slow', delayMs: 1500 })
   await page.reload()
   await expect(page.getByTestId('count-line')).toBeVisible()
-  await listScroller(page, 'refresh')
-  await listScroller(page, 'end')
+  await pullToRefresh(page)
+  await scrollToEnd(page)
   await expect(cpfField(page)).toHaveValue(DEMO_CPF, { timeout: 8000 })
   await page.waitForTimeout(1000)
   await expect(page.locator('[data-page]')).toHaveCount(1)

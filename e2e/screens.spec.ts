@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { expectAccessible, expectTouchTargets, picture } from './axe'
-import { control, cpfField, DEMO_CPF, loginButton, passwordField, resetBackend, signIn } from './support'
+import { closeMenu, control, cpfField, DEMO_CPF, loginButton, passwordField, resetBackend, signIn } from './support'
 
 // Each screen is checked for accessibility and photographed for the README as it is reached.
 test.beforeEach(async () => {
@@ -27,9 +27,7 @@ test('sign-in, list, menu and detail', async ({ page }) => {
   await expectAccessible(page, 'the side menu')
   await expectTouchTargets(page, 'the side menu')
   await picture(page, '02-menu')
-  await expect
-    .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close()))
-    .toBe(true)
+  await closeMenu(page)
 
   await page.locator('.donation-row').first().click()
   await expect(page.locator('[data-page="page-donation"] ion-title')).toHaveText(/Doação #/)

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { collectPageErrors, control, DEMO_CPF, DEMO_PASSWORD, resetBackend, signIn, storeContents } from './support'
+import { closeMenu, collectPageErrors, control, DEMO_CPF, DEMO_PASSWORD, resetBackend, signIn, storeContents } from './support'
 import {
   CARD_DONE,
   CONFIRM,
@@ -131,10 +131,7 @@ test('the built app runs its main flows under its content policy without a viola
   await signIn(page)
   await page.getByRole('button', { name: 'Abrir menu' }).click()
   await expect(page.locator('ion-menu').getByText('Maria Aparecida dos Santos')).toBeVisible()
-  // A menu still opening refuses to close; ask again until it does.
-  await expect
-    .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close()))
-    .toBe(true)
+  await closeMenu(page)
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
   await page.locator('.donation-row').first().click()
   await expect(page.locator('[data-page="page-donation"] ion-title')).toHaveText(/Doação #/)

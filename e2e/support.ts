@@ -71,3 +71,32 @@ export async function signIn(page: Page, cpf = DEMO_CPF, password = DEMO_PASSWOR
   await loginButton(page).click()
   await expect(page.getByTestId('count-line')).toHaveText(/registros?$/)
 }
+
+/** Scrolls the donations list to its end, as a user does to load the next page. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('[data-page="page-donations"] ion-content').evaluate(async (content) => {
+    // A user at the end scrolls back a little and down again: the paged loading reacts to scrolling.
+    const scroller = content as unknown as { scrollByPoint(x: number, y: number, ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> }
+    await scroller.scrollByPoint(0, -300, 0)
+    await scroller.scrollToBottom(0)
+  })
+}
+
+/** Pulls the donations list down and lets go, as a user does to refresh it. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const content = page.locator('[data-page="page-donations"] ion-content')
+  const box = await content.boundingBox()
+  if (!box) throw new Error('no list')
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 20)
+  await page.mouse.down()
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 20 + step * 30)
+  await page.mouse.up()
+}
+
+/** Closes the side menu; a menu still opening refuses to close, so it is asked until it does. */
+export async function closeMenu(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close()))
+    .toBe(true)
+}

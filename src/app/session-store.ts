@@ -1,3 +1,5 @@
+import { isRecord } from '../api/guards'
+
 /**
  * The session store "__mydb": three keys and nothing else. Requests are served strictly in the
  * order they are issued; `clearSession` is a single request, so whatever is issued after it
@@ -104,8 +106,4 @@ export function createMemoryBackend(initial: Record<string, string> = {}): KeyVa
       data.clear()
     },
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
