@@ -13,7 +13,6 @@ import {
   openWizardFromList,
   PASSING_CPF,
   payButton,
-  REFUSAL_TEXT,
   REFUSED_CPF,
   SLIP_DONE,
   stepButton,
@@ -141,8 +140,8 @@ test('a double tap on "Confirmar" and on the pay button of a card donation sends
 const COMPLIANCE_DELAY_MS = 1500
 
 for (const run of [
-  { ending: 'passes', cpf: PASSING_CPF, alert: null },
-  { ending: 'is refused', cpf: REFUSED_CPF, alert: REFUSAL_TEXT },
+  { ending: 'passes', cpf: PASSING_CPF },
+  { ending: 'is refused', cpf: REFUSED_CPF },
 ] as const) {
   test(`a compliance check that ${run.ending} after its wizard was left does not touch a new wizard`, async ({ page }) => {
     const errors = collectPageErrors(page)
@@ -157,14 +156,9 @@ for (const run of [
 
     // The old run's first answer arrives now; a pass moves its own wizard on 1000 ms later.
     await expect.poll(async () => (await wizardRequestCounts()).compliance).toBe(1)
-    if (run.alert === null) {
-      await page.waitForTimeout(COMPLIANCE_DELAY_MS + 1000 + 500)
-    } else {
-      const alert = page.getByRole('alertdialog')
-      await expect(alert.getByText(run.alert)).toBeVisible({ timeout: COMPLIANCE_DELAY_MS + 5000 })
-      await alert.getByRole('button', { name: 'OK' }).click()
-      await expect(page.locator('ion-alert')).toHaveCount(0)
-    }
+    // Its answer, pass or refusal, belongs to a screen that is gone: no notice, no move.
+    await page.waitForTimeout(COMPLIANCE_DELAY_MS + 1000 + 500)
+    await expect(page.locator('ion-alert')).toHaveCount(0)
 
     await expect(wizardScreen(page)).toHaveCount(1)
     await expect(wizard.getByRole('heading', { name: 'Dados do Doador' })).toBeVisible()

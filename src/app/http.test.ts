@@ -4,11 +4,24 @@ import { createHttpClient, type FetchLike, type HttpInterceptor, type HttpOutcom
 const answering = (status: number, body: string, contentType = 'application/json'): FetchLike =>
   async () => new Response(body, { status, headers: { 'Content-Type': contentType } })
 
+/** An answer whose status arrived but whose body breaks off. */
+function cutOff(status: number): Response {
+  const body = new ReadableStream({
+    pull: (controller) => controller.error(new TypeError('network error')),
+  })
+  return new Response(body, { status })
+}
+
 describe('HTTP client', () => {
   it.each<[string, FetchLike, Partial<HttpOutcome>]>([
     ['a JSON success', answering(200, '{"a":1}'), { ok: true, status: 200, body: { a: 1 } }],
-    ['a success that is not JSON', answering(200, 'OK<html>', 'text/html'), { ok: false, status: 200, body: undefined }],
-    ['an empty success', answering(200, ''), { ok: false, status: 200 }],
+    ['a success that is not JSON', answering(200, 'OK<html>', 'text/html'), { ok: true, status: 200, body: undefined }],
+    ['an empty success', answering(200, ''), { ok: true, status: 200, body: undefined }],
+    ['an empty 201', answering(201, ''), { ok: true, status: 201, body: undefined }],
+    ['a 204', async () => new Response(null, { status: 204 }), { ok: true, status: 204, body: undefined }],
+    ['a bare OK', answering(200, 'OK', 'text/plain'), { ok: true, status: 200, body: undefined }],
+    ['a success whose body is cut off', async () => cutOff(200), { ok: true, status: 200, body: undefined }],
+    ['an error whose body is cut off', async () => cutOff(500), { ok: false, status: 500, body: undefined }],
     ['an HTML error page', answering(500, '<!DOCTYPE html><h1>Erro</h1>', 'text/html'), { ok: false, status: 500, body: undefined }],
     ['a JSON error', answering(402, '{"msg":"recusado"}'), { ok: false, status: 402, body: { msg: 'recusado' } }],
     ['no answer', async () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, status: 0 }],
@@ -25,9 +38,27 @@ describe('HTTP client', () => {
         return new Response('{}')
       },
     })
-    await client.send({ method: 'POST', url: 'http://x/', headers: { 'Content-Type': 'application/json' }, body: { b: 1, a: 2 } })
+    await client.send({ method: 'POST', url: 'http://x/', headers: { Authorization: 'Bearer t' }, body: { b: 1, a: 2 } })
     expect(seen?.body).toBe('{"b":1,"a":2}')
-    expect(seen?.headers).toEqual({ 'Content-Type': 'application/json' })
+    expect(seen?.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer t' })
+    await client.send({ method: 'GET', url: 'http://x/' })
+    expect(seen?.headers).toEqual({ Accept: 'application/json' })
+  })
+
+  it('drops an answer that arrives after its screen was left, before any interceptor sees it', async () => {
+    let answer: (response: Response) => void = () => undefined
+    const seen: number[] = []
+    const client = createHttpClient({
+      fetch: () => new Promise<Response>((resolve) => (answer = resolve)),
+      interceptors: [{ intercept: async (request, next) => next(request).then((o) => (seen.push(o.status), o)) }],
+    })
+    const scope = { isOpen: true }
+    let settled = false
+    void client.send({ method: 'GET', url: 'http://x/', scope }).then(() => (settled = true))
+    scope.isOpen = false
+    answer(new Response('{"message":"Unauthenticated."}', { status: 401 }))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect({ settled, seen }).toEqual({ settled: false, seen: [] })
   })
 
   it('lets every interceptor see each outcome and hands it back unchanged', async () => {

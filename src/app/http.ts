@@ -1,7 +1,9 @@
+import type { RequestScope } from './screen-scope'
+
 /**
- * The one HTTP client of the app: JSON bodies, per-request headers, a single failure shape and
- * interceptors that see every request and its outcome. It never rejects: every outcome, the
- * network failing included, comes back as a value.
+ * The one HTTP client of the app: JSON bodies and headers, per-request headers, a single failure
+ * shape and interceptors that see every request and its outcome. It never rejects: every outcome,
+ * the network failing included, comes back as a value.
  */
 export interface HttpRequest {
   readonly method: 'GET' | 'POST'
@@ -9,11 +11,17 @@ export interface HttpRequest {
   readonly headers?: Readonly<Record<string, string>>
   /** Sent as JSON; key order is kept as built by the caller. */
   readonly body?: unknown
+  /**
+   * The screen that sent it. An answer that arrives once that screen has been left is dropped
+   * before anything sees it: the request's promise never settles.
+   */
+  readonly scope?: RequestScope
 }
 
 export interface HttpSuccess {
   readonly ok: true
   readonly status: number
+  /** The parsed JSON body; undefined when the answer had none or it was not JSON. */
   readonly body: unknown
 }
 
@@ -45,7 +53,10 @@ export function createHttpClient(options: {
   fetch: FetchLike
   interceptors?: readonly HttpInterceptor[]
 }): HttpClient {
-  const transport: HttpHandler = (request) => sendOnce(options.fetch, request)
+  const transport: HttpHandler = async (request) => {
+    const outcome = await sendOnce(options.fetch, request)
+    return request.scope === undefined || request.scope.isOpen ? outcome : NEVER
+  }
   const chain = (options.interceptors ?? []).reduceRight<HttpHandler>(
     (next, interceptor) => (request) => interceptor.intercept(request, next),
     transport,
@@ -53,27 +64,42 @@ export function createHttpClient(options: {
   return { send: chain }
 }
 
+const NEVER: Promise<never> = new Promise<never>(() => undefined)
+
+// Asking for JSON makes the usual OAuth server framework answer an expired token with 401
+// instead of redirecting to an HTML login page. Both headers are CORS-safelisted for a GET.
+function headersFor(request: HttpRequest): Record<string, string> {
+  return {
+    Accept: 'application/json',
+    ...(request.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    ...request.headers,
+  }
+}
+
 async function sendOnce(fetchImpl: FetchLike, request: HttpRequest): Promise<HttpOutcome> {
   let response: Response
   try {
     response = await fetchImpl(request.url, {
       method: request.method,
-      headers: { ...request.headers },
+      headers: headersFor(request),
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
     })
   } catch {
     return { ok: false, status: 0, body: undefined, reason: 'no answer' }
   }
 
+  const succeeded = response.status >= 200 && response.status <= 299
   let text: string
   try {
     text = await response.text()
   } catch {
+    // The status already said whether the backend did it; only the body was lost.
+    if (succeeded) return { ok: true, status: response.status, body: undefined }
     return { ok: false, status: response.status, body: undefined, reason: 'answer cut off' }
   }
   const parsed = parseJson(text)
 
-  if (response.status < 200 || response.status > 299) {
+  if (!succeeded) {
     return {
       ok: false,
       status: response.status,
@@ -81,10 +107,10 @@ async function sendOnce(fetchImpl: FetchLike, request: HttpRequest): Promise<Htt
       reason: `HTTP ${response.status}`,
     }
   }
-  if (!parsed.ok) {
-    return { ok: false, status: response.status, body: undefined, reason: 'answer is not JSON' }
-  }
-  return { ok: true, status: response.status, body: parsed.value }
+  // A 2xx is a success whatever its body: a gateway that accepts a payment and answers 204, an
+  // empty body or a bare "OK" has taken the money, and calling that a failure would make the
+  // donor pay twice. Callers that read fields see an answer without them.
+  return { ok: true, status: response.status, body: parsed.ok ? parsed.value : undefined }
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {

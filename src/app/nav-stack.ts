@@ -1,4 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
+import { createScreenScope, type ScreenScope } from './screen-scope'
 
 /** A screen that a stack can show. `load` lets screens other than the first be separate chunks. */
 export interface PageDef {
@@ -13,6 +14,8 @@ export interface NavEntry {
   readonly name: string
   readonly component: Component
   readonly params: NavParams
+  /** Closed when the screen leaves the stack: its late answers then change nothing. */
+  readonly scope: ScreenScope
 }
 
 export interface NavStack {
@@ -33,8 +36,16 @@ let nextKey = 1
  * Operations apply in the order they are called, even when a later one's screen loads sooner:
  * a sign-out's replacement of the root must not be overtaken by a push issued before it.
  */
-export function createNavStack(): NavStackModel {
+export function createNavStack(options: { readonly parent?: ScreenScope } = {}): NavStackModel {
   const entries = shallowReactive<NavEntry[]>([])
+  const parent = options.parent
+
+  function remove(start: number): void {
+    for (const entry of entries.splice(start)) entry.scope.close()
+  }
+
+  // A stack inside a screen goes with it: its screens are left when the outer one is.
+  parent?.onClose(() => remove(0))
   let queue: Promise<unknown> = Promise.resolve()
 
   function schedule(apply: () => Promise<void> | void): Promise<void> {
@@ -45,7 +56,8 @@ export function createNavStack(): NavStackModel {
 
   async function entryFor(page: PageDef, params: NavParams): Promise<NavEntry> {
     const component = markRaw(await page.load())
-    return { key: nextKey++, name: page.name, component, params }
+    const scope = markRaw(parent ? parent.child() : createScreenScope())
+    return { key: nextKey++, name: page.name, component, params, scope }
   }
 
   return {
@@ -60,17 +72,18 @@ export function createNavStack(): NavStackModel {
       const loading = entryFor(page, params)
       return schedule(async () => {
         const entry = await loading
-        entries.splice(0, entries.length, entry)
+        remove(0)
+        entries.push(entry)
       })
     },
     pop() {
       return schedule(() => {
-        if (entries.length > 1) entries.pop()
+        if (entries.length > 1) remove(entries.length - 1)
       })
     },
     popToRoot() {
       return schedule(() => {
-        if (entries.length > 1) entries.splice(1)
+        if (entries.length > 1) remove(1)
       })
     },
   }

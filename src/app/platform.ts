@@ -41,3 +41,18 @@ export async function whenPlatformReady(log: DebugLog): Promise<void> {
     log('platform: status bar or splash screen unavailable')
   }
 }
+
+/**
+ * On the web, several tabs share the store. The browser tells each tab of the others' writes;
+ * one that removes or replaces the token (sign-out, another sign-in) ends this tab's session.
+ */
+export function watchOtherTabs(onSessionEnded: () => void): void {
+  if (Capacitor.isNativePlatform() || typeof window === 'undefined') return
+  window.addEventListener('storage', (event) => {
+    if (event.storageArea !== window.localStorage) return
+    const cleared = event.key === null
+    const tokenChanged =
+      event.key !== null && event.key.endsWith('accessToken') && event.oldValue !== null && event.oldValue !== event.newValue
+    if (cleared || tokenChanged) onSessionEnded()
+  })
+}

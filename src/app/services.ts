@@ -1,35 +1,48 @@
 import { markRaw } from 'vue'
 import { AuthService } from '../api/auth-service'
 import { DonationService } from '../api/donation-service'
+import { systemClock, type Clock } from './clock'
 import { debugLog } from './debug-log'
 import { createHttpClient, type HttpClient } from './http'
 import type { NavStack, PageDef } from './nav-stack'
 import { NetworkStatusService } from './network-status'
 import { showToast } from './notices'
-import { createPreferencesBackend, platformConnectionEvents } from './platform'
+import { createPreferencesBackend, platformConnectionEvents, watchOtherTabs } from './platform'
+import type { ScreenScope } from './screen-scope'
 import { createSessionStore, type SessionStore } from './session-store'
 import { SessionExpiryInterceptor } from './session-expiry'
 import { readSettings, type AppSettings } from './settings'
 
 /**
  * The app's shared services: one instance each, created on first need and kept for the app's
- * life. Screens take what they need from here in their `.vue` file and hand it to their logic.
+ * life. This is the one module that wires the backend services to the app; screens take what
+ * they need from `screenServices` in their `.vue` file and hand it to their logic.
  */
 let shell: { rootStack: NavStack; loginPage: PageDef } | null = null
 let settings: AppSettings | null = null
 let store: SessionStore | null = null
 let http: HttpClient | null = null
-let auth: AuthService | null = null
-let donations: DonationService | null = null
 let network: NetworkStatusService | null = null
 
 /** Called once by the root component, before the first screen is created. */
 export function configureShell(rootStack: NavStack, loginPage: PageDef): void {
   shell = { rootStack, loginPage }
+  // A sign-out or another sign-in in another tab ends this tab's session too.
+  watchOtherTabs(() => {
+    sessionStore().endedElsewhere()
+    void rootStack.setRoot(loginPage)
+  })
 }
 
 export function appSettings(): AppSettings {
-  settings ??= readSettings(import.meta.env)
+  settings ??= readSettings({
+    // Named one by one: handing the bundler the whole environment object would ship every
+    // VITE_ variable of the build machine.
+    VITE_API_URL: import.meta.env.VITE_API_URL,
+    VITE_CEP_SERVICE_URL: import.meta.env.VITE_CEP_SERVICE_URL,
+    VITE_CLIENT_SECRET: import.meta.env.VITE_CLIENT_SECRET,
+    VITE_PAYMENT_PASSWORD: import.meta.env.VITE_PAYMENT_PASSWORD,
+  })
   return settings
 }
 
@@ -41,19 +54,9 @@ export function sessionStore(): SessionStore {
 export function httpClient(): HttpClient {
   if (http) return http
   if (!shell) throw new Error('the root stack must be configured before the first request')
-  const expiry = new SessionExpiryInterceptor(sessionStore(), shell.rootStack, shell.loginPage)
+  const expiry = new SessionExpiryInterceptor(sessionStore(), shell.rootStack, shell.loginPage, debugLog)
   http = createHttpClient({ fetch: (input, init) => fetch(input, init), interceptors: [expiry] })
   return http
-}
-
-export function authService(): AuthService {
-  auth ??= new AuthService(httpClient(), appSettings())
-  return auth
-}
-
-export function donationService(): DonationService {
-  donations ??= new DonationService(httpClient(), appSettings())
-  return donations
 }
 
 export function networkStatus(): NetworkStatusService {
@@ -63,4 +66,27 @@ export function networkStatus(): NetworkStatusService {
     network.start(platformConnectionEvents)
   }
   return network
+}
+
+/** What a screen's logic is handed: every answer, store result and timer bound to the screen's life. */
+export interface ScreenServices {
+  readonly authService: AuthService
+  readonly donationService: DonationService
+  readonly store: SessionStore
+  readonly clock: Clock
+}
+
+/**
+ * The services as one screen sees them. They keep no state, so each screen gets its own over the
+ * one HTTP client; whatever arrives once the screen has been left is dropped on the way.
+ */
+export function screenServices(scope: ScreenScope): ScreenServices {
+  const shared = httpClient()
+  const scoped: HttpClient = { send: (request) => shared.send({ ...request, scope }) }
+  return markRaw({
+    authService: new AuthService(scoped, appSettings()),
+    donationService: new DonationService(scoped, appSettings()),
+    store: scope.guarded(sessionStore()),
+    clock: scope.clock(systemClock),
+  })
 }

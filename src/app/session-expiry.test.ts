@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpOutcome } from './http'
 import { SessionExpiryInterceptor } from './session-expiry'
-import { fakePage, fakeStack, memoryStore, settle, stored } from '../test-support/fakes'
+import type { SessionStore } from './session-store'
+import { deferred, fakePage, fakeStack, memoryStore, settle, stored } from '../test-support/fakes'
 
 const outcomeWith = (status: number): HttpOutcome =>
   status >= 200 && status < 300 ? { ok: true, status, body: {} } : { ok: false, status, body: undefined, reason: 'x' }
@@ -9,7 +10,7 @@ const outcomeWith = (status: number): HttpOutcome =>
 function setup() {
   const { store, data } = memoryStore({ authInfo: { username: '529', password: '' }, accessToken: 'tok', loggedUser: 'M' })
   const stack = fakeStack()
-  const interceptor = new SessionExpiryInterceptor(store, stack, fakePage('page-login'))
+  const interceptor = new SessionExpiryInterceptor(store, stack, fakePage('page-login'), () => undefined)
   return { store, data, stack, interceptor }
 }
 
@@ -33,9 +34,27 @@ describe('session expiry', () => {
     expect(Object.keys(stored(data))).toEqual(['authInfo', 'accessToken', 'loggedUser'])
   })
 
-  it('runs again for each 401 answer', async () => {
+  it('acts on the first 401 of a burst only: the others find their session already gone', async () => {
     const { stack, interceptor } = setup()
-    await Promise.all([1, 2].map(() => interceptor.intercept({ method: 'GET', url: 'u' }, async () => outcomeWith(401))))
-    expect(stack.calls).toHaveLength(2)
+    const outcomes = await Promise.all(
+      [1, 2, 3].map(() => interceptor.intercept({ method: 'GET', url: 'u' }, async () => outcomeWith(401))),
+    )
+    expect(stack.calls).toHaveLength(1)
+    expect(outcomes.map((o) => o.status)).toEqual([401, 401, 401])
+  })
+
+  it.each<[string, (store: SessionStore) => void]>([
+    ['a sign-out and a new sign-in', (store) => (void store.clearSession(), void store.set('accessToken', 'new'))],
+    ['another sign-in', (store) => void store.set('accessToken', 'new')],
+    ['a sign-out in another tab', (store) => store.endedElsewhere()],
+  ])('leaves the current session alone when a request sent before %s is answered 401', async (_, change) => {
+    const { stack, interceptor, store } = setup()
+    const answer = deferred<HttpOutcome>()
+    const pending = interceptor.intercept({ method: 'GET', url: 'u' }, () => answer.promise)
+    change(store)
+    answer.resolve(outcomeWith(401))
+    expect((await pending).status).toBe(401)
+    await settle()
+    expect(stack.calls).toEqual([])
   })
 })

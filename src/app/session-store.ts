@@ -29,6 +29,14 @@ export interface KeyValueBackend {
 }
 
 export interface SessionStore {
+  /**
+   * Counts the sessions: it moves on when a token is stored and when the session is cleared,
+   * here or (on the web) by another tab. An answer to a request sent in an earlier session
+   * must not end the current one.
+   */
+  readonly generation: number
+  /** Another tab replaced or removed the token: this tab's session is over. */
+  endedElsewhere(): void
   get<K extends SessionKey>(key: K): Promise<SessionValues[K] | null>
   set<K extends SessionKey>(key: K, value: SessionValues[K]): Promise<void>
   clear(): Promise<void>
@@ -46,6 +54,7 @@ const readers: { [K in SessionKey]: (value: unknown) => SessionValues[K] | null 
 
 export function createSessionStore(backend: KeyValueBackend): SessionStore {
   let tail: Promise<unknown> = Promise.resolve()
+  let generation = 0
 
   /** Queues an operation after every one issued before it; a failure does not block the next. */
   function enqueue<T>(operation: () => Promise<T>): Promise<T> {
@@ -76,15 +85,30 @@ export function createSessionStore(backend: KeyValueBackend): SessionStore {
   }
 
   return {
+    get generation() {
+      return generation
+    },
+    endedElsewhere: () => {
+      generation += 1
+    },
     get: (key) => enqueue(() => read(key)),
-    set: (key, value) => enqueue(() => backend.set(key, serialise(key, value))),
-    clear: () => enqueue(() => backend.clear()),
-    clearSession: () =>
-      enqueue(async () => {
+    set: (key, value) => {
+      // Counted when issued, as the order of the store's requests is.
+      if (key === 'accessToken') generation += 1
+      return enqueue(() => backend.set(key, serialise(key, value)))
+    },
+    clear: () => {
+      generation += 1
+      return enqueue(() => backend.clear())
+    },
+    clearSession: () => {
+      generation += 1
+      return enqueue(async () => {
         const authInfo = await read('authInfo')
         await backend.clear()
         if (authInfo !== null) await backend.set('authInfo', serialise('authInfo', authInfo))
-      }),
+      })
+    },
   }
 }
 

@@ -1,0 +1,106 @@
+import type { Clock } from './clock'
+
+/** What a request needs to know of the screen that sent it. */
+export interface RequestScope {
+  readonly isOpen: boolean
+}
+
+/**
+ * The life of one screen on its stack. Requests, store operations and timers are never cancelled,
+ * but once the screen has been left (sign-out included) whatever they bring back must change
+ * nothing: no store write, no notice, no navigation. So what a closed scope guards never settles,
+ * and the screen's own continuations simply never run.
+ */
+export interface ScreenScope extends RequestScope {
+  /** Runs when the scope closes; at once when it is closed already. */
+  onClose(run: () => void): void
+  /** Settles as `work` does while the screen is open; never once it has been left. */
+  guard<T>(work: Promise<T>): Promise<T>
+  /** The same object, except that whatever its methods return as a promise is guarded. */
+  guarded<T extends object>(target: T): T
+  /** A clock whose callbacks run only while the screen is open. */
+  clock(clock: Clock): Clock
+  /** A scope that closes with this one, or earlier by itself. */
+  child(): ScreenScope
+  close(): void
+}
+
+const NEVER: Promise<never> = new Promise<never>(() => undefined)
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  )
+}
+
+export function createScreenScope(): ScreenScope {
+  let open = true
+  const closers: (() => void)[] = []
+
+  const scope: ScreenScope = {
+    get isOpen() {
+      return open
+    },
+    onClose(run) {
+      if (open) closers.push(run)
+      else run()
+    },
+    guard<T>(work: Promise<T>): Promise<T> {
+      if (!open) {
+        // Nobody waits for it, but a rejection must not surface as unhandled.
+        work.catch(() => undefined)
+        return NEVER
+      }
+      return new Promise<T>((resolve, reject) => {
+        work.then(
+          (value) => {
+            if (open) resolve(value)
+          },
+          (error: unknown) => {
+            if (open) reject(error)
+          },
+        )
+      })
+    },
+    guarded<T extends object>(target: T): T {
+      return new Proxy(target, {
+        get(object, key) {
+          const value: unknown = Reflect.get(object, key, object)
+          if (typeof value !== 'function') return value
+          return (...args: unknown[]) => {
+            const result: unknown = (value as (...a: unknown[]) => unknown).apply(object, args)
+            return isThenable(result) ? scope.guard(Promise.resolve(result)) : result
+          }
+        },
+      })
+    },
+    clock(clock) {
+      return {
+        setTimeout: (callback, ms) =>
+          clock.setTimeout(() => {
+            if (open) callback()
+          }, ms),
+        clearTimeout: (handle) => clock.clearTimeout(handle),
+        setInterval: (callback, ms) =>
+          clock.setInterval(() => {
+            if (open) callback()
+          }, ms),
+        clearInterval: (handle) => clock.clearInterval(handle),
+        now: () => clock.now(),
+      }
+    },
+    child() {
+      const inner = createScreenScope()
+      scope.onClose(() => inner.close())
+      return inner
+    },
+    close() {
+      if (!open) return
+      open = false
+      for (const run of closers.splice(0)) run()
+    },
+  }
+  return scope
+}
