@@ -10,3 +10,11 @@ export const debugLog: DebugLog = (where, detail) => {
   if (detail === undefined) console.debug(`[tarvela] ${where}`)
   else console.debug(`[tarvela] ${where}`, `status=${detail.status ?? '-'}`, detail.reason ?? '')
 }
+
+/**
+ * The one way a failure nobody else handles reaches the log: `promise.catch(reportTo(log, where))`.
+ * The error itself is never written, as it may carry a request's details.
+ */
+export function reportTo(log: DebugLog, where: string): (error: unknown) => void {
+  return () => log(where)
+}
