@@ -55,7 +55,7 @@ test('from the list: a donation paid by bank slip, its link, and back on the lis
   await expect(stepButton(wizard, CONTINUE)).toBeDisabled()
   await wizard.getByLabel('E-mail').fill('ana.souza@example.com')
   await wizard.getByLabel('Fone').fill('11987654321')
-  await expect(wizard.getByLabel('Fone')).toHaveValue('(11) 9876-54321')
+  await expect(wizard.getByLabel('Fone')).toHaveValue('(11) 98765-4321')
   await wizard.getByLabel('Número (opcional)').fill('1578')
   await wizard.getByLabel('Complemento (opcional)').fill('apto 12')
   await stepButton(wizard, CONTINUE).click()
@@ -250,7 +250,7 @@ test('after a refused card, "Pagar com Boleto" issues the slip at once', async (
   await stepButton(wizard, CONTINUE).click()
   await expect(wizard.getByRole('heading', { name: 'Endereço do Doador' })).toBeVisible({ timeout: 10_000 })
   await expect(wizard.getByLabel('E-mail')).toHaveValue('ana.souza@example.com')
-  await expect(wizard.getByLabel('Fone')).toHaveValue('(11) 9876-54321')
+  await expect(wizard.getByLabel('Fone')).toHaveValue('(11) 98765-4321')
   await expect(wizard.getByLabel('Logradouro')).toHaveValue('Avenida Paulista')
   await stepButton(wizard, CONTINUE).click()
 

@@ -9,8 +9,8 @@ const nonZeroDigit = /[1-9]/
 const digits = (count: number): MaskSlot[] => Array.from({ length: count }, () => digit)
 
 export const cpfMask: Mask = [...digits(3), '.', ...digits(3), '.', ...digits(3), '-', ...digits(2)]
-// An area code never starts with 0.
-export const phoneMask: Mask = ['(', nonZeroDigit, digit, ')', ' ', ...digits(4), '-', ...digits(5)]
+// An area code never starts with 0. Mobiles read (11) 98765-4321, as the backend writes them too.
+export const phoneMask: Mask = ['(', nonZeroDigit, digit, ')', ' ', ...digits(5), '-', ...digits(4)]
 export const cepMask: Mask = [...digits(5), '-', ...digits(3)]
 export const ccNumberMask: Mask = [...digits(4), ' ', ...digits(4), ' ', ...digits(4), ' ', ...digits(4)]
 
