@@ -69,7 +69,7 @@ describe('applyMask', () => {
   })
 
   it('hands the empty text on when the user removed the last digit', () => {
-    const input = nativeInput('(\u2000) \u2000\u2000\u2000\u2000-\u2000\u2000\u2000\u2000\u2000', 1)
+    const input = nativeInput('(\u2000) \u2000\u2000\u2000\u2000\u2000-\u2000\u2000\u2000\u2000', 1)
     applyMask(input, phoneMaskBinding, true)
     expect(input.value).toBe('')
     expect(input.selections).toEqual([[0, 0]])
@@ -86,7 +86,7 @@ describe('applyMask', () => {
 describe('showThroughMask', () => {
   it.each([
     ['the CPF reduced to digits by the save', cpfMaskBinding, '12345678909', '123.456.789-09'],
-    ['the phone reduced to digits by the save', phoneMaskBinding, '11987654321', '(11) 9876-54321'],
+    ['the phone reduced to digits by the save', phoneMaskBinding, '11987654321', '(11) 98765-4321'],
     ['a card number without spaces', ccNumberMaskBinding, '1234567890123', '1234 5678 9012 3'],
     ['a number in a masked field', cepMaskBinding, 12345678, '12345-678'],
     ['the amount as a number', currencyMaskBinding, 5, 'R$ 5,00'],
@@ -100,7 +100,7 @@ describe('showThroughMask', () => {
 
   it.each([
     ['a CPF as the field produced it', cpfMaskBinding, '123.456.789-0_'],
-    ['a phone as the field produced it', phoneMaskBinding, '(1\u2000) \u2000\u2000\u2000\u2000-\u2000\u2000\u2000\u2000\u2000'],
+    ['a phone as the field produced it', phoneMaskBinding, '(1\u2000) \u2000\u2000\u2000\u2000\u2000-\u2000\u2000\u2000\u2000'],
     ['a formatted amount', currencyMaskBinding, 'R$ 1.064,10'],
     ['an empty field', cpfMaskBinding, ''],
     ['no value', cpfMaskBinding, null],
