@@ -3,9 +3,16 @@ import type { AppSettings } from '../app/settings'
 import { asRecord, displayText, isRecord } from './guards'
 import type { Credentials, InfoAnswer, ServiceResult, TokenAnswer } from './types'
 
-// Asking for JSON makes the usual OAuth server framework answer an expired token with 401
-// instead of redirecting to an HTML login page.
-const ACCEPT_JSON = { Accept: 'application/json' }
+/**
+ * A token goes into every later request's Authorization header: one with a line break, a
+ * character outside visible ASCII or of absurd size would make every request fail in the
+ * browser, at every start, until "Sair". Such a token is a failed sign-in and is never stored.
+ */
+const MAX_TOKEN_LENGTH = 8 * 1024
+
+export function isUsableToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length > 0 && token.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(token)
+}
 
 export class AuthService {
   constructor(
@@ -17,7 +24,6 @@ export class AuthService {
     const outcome = await this.http.send({
       method: 'POST',
       url: `${this.settings.apiUrl}oauth/token`,
-      headers: { ...ACCEPT_JSON, 'Content-Type': 'application/json' },
       body: {
         client_id: this.settings.clientId,
         grant_type: this.settings.grantType,
@@ -28,8 +34,8 @@ export class AuthService {
     })
     if (!outcome.ok) return { ok: false, failure: outcome }
     const token = asRecord(outcome.body).access_token
-    if (typeof token !== 'string' || token === '') {
-      return { ok: false, failure: { ok: false, status: outcome.status, body: undefined, reason: 'answer without a token' } }
+    if (!isUsableToken(token)) {
+      return { ok: false, failure: { ok: false, status: outcome.status, body: undefined, reason: 'answer without a usable token' } }
     }
     return { ok: true, value: { accessToken: token } }
   }
@@ -38,7 +44,7 @@ export class AuthService {
     const outcome = await this.http.send({
       method: 'GET',
       url: `${this.settings.apiUrl}me`,
-      headers: { ...ACCEPT_JSON, Authorization: `Bearer ${token}` },
+      headers: { Authorization: `Bearer ${token}` },
     })
     if (!outcome.ok) return { ok: false, failure: outcome }
     const candidate = asRecord(outcome.body).candidate

@@ -48,7 +48,7 @@ describe('wire form', () => {
     expect(sent[0]?.url).toBe('https://api.test/v1/oauth/token')
     expect(Object.keys(sent[0]?.body as object)).toEqual(['client_id', 'grant_type', 'client_secret', 'username', 'password'])
     expect(sent[0]?.body).toMatchObject({ client_id: 4, grant_type: 'password', username: '529.982.247-25' })
-    expect(sent[0]?.headers).not.toHaveProperty('Authorization')
+    expect(sent[0]?.headers ?? {}).not.toHaveProperty('Authorization')
   })
 
   it('GET me carries Authorization and no Content-Type', async () => {

@@ -54,15 +54,30 @@ export function prefetchToast(): void {
   idle(() => void loadToastElement().catch(() => undefined))
 }
 
+/**
+ * The header of the screen the user sees: the last drawn one that is not under another screen
+ * nor in the side menu. Screens without a header (the login, the wizard's last step) have none.
+ */
+function currentHeader(): HTMLElement | undefined {
+  const headers = Array.from(document.querySelectorAll<HTMLElement>('.nav-stack-page ion-header')).reverse()
+  return headers.find(
+    (header) => header.closest('[inert], .nav-stack-hidden, ion-menu') === null && header.getBoundingClientRect().height > 0,
+  )
+}
+
 // Messages are handed to the toolkit as plain text; its HTML templates stay disabled, so a
 // backend text holding markup is shown as its characters.
 export const showToast: ShowToast = async (options) => {
   await loadToastElement()
+  // A toast at the top sits below the header, so that its menu and back buttons stay tappable
+  // (a connection notice stays until it is closed).
+  const anchor = options.position === 'top' ? currentHeader() : undefined
   const toast = await toastController.create({
     message: options.message,
     duration: options.duration ?? 0,
     // An explicit undefined would override the toolkit's default place.
     ...(options.position ? { position: options.position } : {}),
+    ...(anchor ? { positionAnchor: anchor } : {}),
     ...(options.closeButton ? { buttons: [{ text: options.closeButton, role: 'cancel' }] } : {}),
   })
   await toast.present()

@@ -22,6 +22,13 @@ export interface ScreenScope extends RequestScope {
   clock(clock: Clock): Clock
   /** A scope that closes with this one, or earlier by itself. */
   child(): ScreenScope
+  /**
+   * What a back press does on this screen when it is on top: true when it did something (or
+   * chose to do nothing, as while a payment is pending). Without one, back pops the stack.
+   */
+  onBack(handler: () => boolean): void
+  /** The screen's own answer to a back press; null when it has none. */
+  back(): boolean | null
   close(): void
 }
 
@@ -38,6 +45,7 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 export function createScreenScope(): ScreenScope {
   let open = true
   const closers: (() => void)[] = []
+  let backHandler: (() => boolean) | null = null
 
   const scope: ScreenScope = {
     get isOpen() {
@@ -96,9 +104,16 @@ export function createScreenScope(): ScreenScope {
       scope.onClose(() => inner.close())
       return inner
     },
+    onBack(handler) {
+      backHandler = handler
+    },
+    back() {
+      return open && backHandler !== null ? backHandler() : null
+    },
     close() {
       if (!open) return
       open = false
+      backHandler = null
       for (const run of closers.splice(0)) run()
     },
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { InfoAnswer, ServiceResult } from '../../api/types'
 import { failure, fakeAlerts, fakePage, fakeStack, memoryStore, settle, stored, success } from '../../test-support/fakes'
-import { INFO_FAILED, MainPage } from './main-page'
+import { INFO_FAILED, initialsOf, MainPage } from './main-page'
 
 function setup(options: { store?: Record<string, unknown>; answer?: ServiceResult<InfoAnswer>; params?: Record<string, unknown> } = {}) {
   const { store, data } = memoryStore(options.store ?? { accessToken: 'tok' })
@@ -101,5 +101,41 @@ describe('menu entries', () => {
     expect(menuClosed()).toBe(1)
     await settle()
     expect(stored(data)).toEqual({ authInfo: { username: '529', password: '' } })
+  })
+})
+
+describe('the round frame of the menu header', () => {
+  it.each([
+    ['Joana Candidata da Silva', 'JS'],
+    ['maria', 'M'],
+    ['  Érica   Ávila ', 'ÉÁ'],
+    ['', ''],
+  ])('shows the initials of %j as %j', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials)
+  })
+
+  it('falls back to the initials when the picture does not load, until another candidate arrives', async () => {
+    const candidate = { name: 'Joana Candidata', image: 'https://example.org/j.png', position: 'Pré-candidata' }
+    const { page } = setup({ answer: success({ candidate }) })
+    await page.start()
+    expect(page.userImage).toBe(candidate.image)
+    page.imageDidNotLoad()
+    expect([page.userImage, page.userInitials]).toEqual([null, 'JC'])
+  })
+})
+
+describe('a back press on the main screen', () => {
+  it('closes the open menu and goes no further', () => {
+    const { page, menuClosed } = setup()
+    page.menuIsOpen = true
+    let inner = 0
+    expect(page.back(() => (inner++, true))).toBe(true)
+    expect([menuClosed(), inner]).toEqual([1, 0])
+  })
+
+  it.each([true, false])('with the menu closed, does what the embedded stack does (%s)', (innerHandled) => {
+    const { page, menuClosed } = setup()
+    expect(page.back(() => innerHandled)).toBe(innerHandled)
+    expect(menuClosed()).toBe(0)
   })
 })

@@ -1,5 +1,5 @@
 import type { AuthService } from '../../api/auth-service'
-import type { DebugLog } from '../../app/debug-log'
+import { reportTo, type DebugLog } from '../../app/debug-log'
 import type { NavParams, NavStack, PageDef } from '../../app/nav-stack'
 import type { ShowAlert } from '../../app/notices'
 import { isSafeImageAddress } from '../../app/safe-image'
@@ -32,10 +32,24 @@ export interface MenuUser {
   position: string
 }
 
+/** Up to two letters for the round frame when there is no picture: first and last name. */
+export function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/).filter((word) => /\p{L}/u.test(word))
+  if (words.length === 0) return ''
+  const first = words[0] ?? ''
+  const last = words.length > 1 ? (words[words.length - 1] ?? '') : ''
+  const letter = (word: string) => (word.match(/\p{L}/u)?.[0] ?? '').toLocaleUpperCase('pt-BR')
+  return letter(first) + letter(last)
+}
+
 export class MainPage {
   readonly rootPage: PageDef
   comeFromLogin: boolean
   user: MenuUser = { name: '', image: '', position: '' }
+  /** Follows the side menu's own events. */
+  menuIsOpen = false
+  /** The picture's address failed to load: the initials show instead. */
+  imageFailed = false
 
   constructor(private readonly deps: MainPageDeps) {
     this.rootPage = deps.donationsPage
@@ -44,16 +58,31 @@ export class MainPage {
 
   /** The picture is shown only when the backend gave an address we are willing to load. */
   get userImage(): string | null {
-    return isSafeImageAddress(this.user.image) ? this.user.image : null
+    return !this.imageFailed && isSafeImageAddress(this.user.image) ? this.user.image : null
   }
 
-  start(): void {
-    this.deps.store.get('accessToken').then(
-      (token) => {
-        if (typeof token === 'string' && token !== '') this.loadCandidate(token)
-      },
-      () => undefined,
+  get userInitials(): string {
+    return initialsOf(this.user.name)
+  }
+
+  imageDidNotLoad(): void {
+    this.imageFailed = true
+  }
+
+  start(): Promise<void> {
+    return this.deps.store.get('accessToken').then(
+      (token) => (typeof token === 'string' && token !== '' ? this.loadCandidate(token) : undefined),
+      reportTo(this.deps.debugLog, 'main: reading the token failed'),
     )
+  }
+
+  /** A back press: the open menu closes first; else the embedded stack goes back. */
+  back(embeddedBack: () => boolean): boolean {
+    if (this.menuIsOpen) {
+      void this.deps.menu.close().catch(reportTo(this.deps.debugLog, 'main: closing the menu failed'))
+      return true
+    }
+    return embeddedBack()
   }
 
   newDonation(): void {
@@ -62,22 +91,25 @@ export class MainPage {
   }
 
   logout(): void {
-    void this.deps.store.clearSession().catch(() => undefined)
+    const log = this.deps.debugLog
+    void this.deps.store.clearSession().catch(reportTo(log, 'main: clearing the session failed'))
     void this.deps.stack.setRoot(this.deps.loginPage)
-    void this.deps.menu.close().catch(() => undefined)
+    void this.deps.menu.close().catch(reportTo(log, 'main: closing the menu failed'))
   }
 
-  private loadCandidate(token: string): void {
-    void this.deps.authService.getInfo(token).then((result) => {
+  private loadCandidate(token: string): Promise<void> {
+    const log = this.deps.debugLog
+    return this.deps.authService.getInfo(token).then((result) => {
       if (!result.ok) {
-        this.deps.debugLog('main: GET me failed', { status: result.failure.status, reason: result.failure.reason })
-        void this.deps.showAlert({ header: INFO_FAILED_TITLE, message: INFO_FAILED, button: 'OK' }).catch(() => undefined)
+        log('main: GET me failed', { status: result.failure.status, reason: result.failure.reason })
+        void this.deps.showAlert({ header: INFO_FAILED_TITLE, message: INFO_FAILED, button: 'OK' }).catch(reportTo(log, 'main: alert failed'))
         return
       }
       const candidate = result.value.candidate
       if (!candidate) return
+      this.imageFailed = false
       this.user = { name: candidate.name, image: candidate.image, position: candidate.position }
-      this.deps.store.set('loggedUser', candidate.name).catch(() => undefined)
+      this.deps.store.set('loggedUser', candidate.name).catch(reportTo(log, 'main: storing loggedUser failed'))
     })
   }
 }
