@@ -96,29 +96,8 @@ export const REFUSED_CARDS: Readonly<Record<string, string>> = {
   '4000000000000069': 'Cartão expirado.',
 }
 
-export interface CepEntry {
-  cep: string
-  logradouro: string
-  complemento: string
-  bairro: string
-  localidade: string
-  uf: string
-}
-
-function cepEntry(cep: string, logradouro: string, bairro: string, localidade: string, uf: string): CepEntry {
-  return { cep, logradouro, complemento: '', bairro, localidade, uf }
-}
-
-/** Known postal codes, keyed by their 8 digits. */
-export const CEPS: Readonly<Record<string, CepEntry>> = {
-  '01310100': cepEntry('01310-100', 'Avenida Paulista', 'Bela Vista', 'São Paulo', 'SP'),
-  '20040020': cepEntry('20040-020', 'Rua da Assembleia', 'Centro', 'Rio de Janeiro', 'RJ'),
-  '70040010': cepEntry('70040-010', 'SBN Quadra 1', 'Asa Norte', 'Brasília', 'DF'),
-  '30130010': cepEntry('30130-010', 'Praça Sete de Setembro', 'Centro', 'Belo Horizonte', 'MG'),
-  '40020000': cepEntry('40020-000', 'Avenida da França', 'Comércio', 'Salvador', 'BA'),
-  // A small town has one code for the whole town: no street and no neighbourhood.
-  '23970000': cepEntry('23970-000', '', '', 'Paraty', 'RJ'),
-}
+// The postal codes live with their lookup.
+export { CEPS, type CepEntry } from './cep.ts'
 
 /** Money as the backend writes it: "R$ 1.234,56". */
 export function formatReal(amount: number): string {

@@ -1,0 +1,34 @@
+// CORS for the app served from another local origin: preflights and the headers of answers.
+
+import type { Reply } from './http.ts'
+
+export function originAllowed(allowed: ReadonlyArray<string | RegExp>, origin: string): boolean {
+  return allowed.some((rule) => (typeof rule === 'string' ? rule === origin : rule.test(origin)))
+}
+
+export function corsHeaders(allowed: ReadonlyArray<string | RegExp>, headers: Record<string, string>): Record<string, string> {
+  const origin = headers.origin
+  if (origin === undefined || !originAllowed(allowed, origin)) return {}
+  return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+}
+
+export function preflight(
+  allowed: ReadonlyArray<string | RegExp>,
+  headers: Record<string, string>,
+  isControl: boolean,
+): Reply {
+  const origin = headers.origin
+  if (origin === undefined || !originAllowed(allowed, origin)) {
+    return { status: 403, contentType: 'text/plain; charset=utf-8', body: '' }
+  }
+  return {
+    status: 204,
+    contentType: 'text/plain; charset=utf-8',
+    body: '',
+    headers: {
+      'Access-Control-Allow-Methods': isControl ? 'GET, POST, DELETE, OPTIONS' : 'GET, POST, OPTIONS',
+      'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept',
+      'Access-Control-Max-Age': '600',
+    },
+  }
+}

@@ -1,0 +1,51 @@
+// What the stand-in backend remembers between requests, and what every handler is given.
+
+import { seedDonations, type DonationRecord } from './data.ts'
+import type { Fault } from './faults.ts'
+import type { RequestInfo } from './http.ts'
+import type { DemoServerOptions } from './options.ts'
+
+export interface Donor {
+  cpf: string
+  name: string
+  email: string
+  mobile: string
+}
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  headers: Record<string, string>
+  /** The parsed JSON body, the raw text when it is not JSON, null when there is none. */
+  body: unknown
+}
+
+export class DemoState {
+  donations: DonationRecord[] = seedDonations()
+  donors = new Map<string, Donor>()
+  /** Compliance polls per donor since the donor's last save. */
+  polls = new Map<string, number>()
+  /** Access token to the moment it stops being accepted (ms). */
+  tokens = new Map<string, number>()
+  faults = new Map<string, Fault>()
+  requests: LoggedRequest[] = []
+
+  nextId(): number {
+    return this.donations.reduce((max, d) => Math.max(max, d.id), 0) + 1
+  }
+
+  log(req: RequestInfo): void {
+    this.requests.push({
+      method: req.method,
+      path: `${req.url.pathname}${req.url.search}`,
+      headers: { ...req.headers },
+      body: req.body ?? null,
+    })
+  }
+}
+
+/** The settings and the current state; a reset puts a new state in place. */
+export interface Context {
+  readonly config: DemoServerOptions
+  state: DemoState
+}
