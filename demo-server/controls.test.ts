@@ -26,6 +26,7 @@ describe('test controls', () => {
     [{ path: '', mode: 'empty' }],
     [{ path: 'me', mode: 'status', status: 42 }],
     [{ path: 'me', mode: 'empty', times: 0 }],
+    [{ path: 'me', mode: 'text-ok', passThrough: 'yes' }],
   ])('refuses the fault %j', async (fault) => {
     expect((await api.post('/__control/fault', fault)).status).toBe(400)
   })

@@ -2,7 +2,7 @@
 
 import { parseFault } from './faults.ts'
 import { NOT_FOUND, json, type Reply, type RequestInfo } from './http.ts'
-import { DemoState, type Context } from './state.ts'
+import { DemoState, releaseHanging, type Context } from './state.ts'
 
 /** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -20,6 +20,7 @@ export function control(ctx: Context, req: RequestInfo): Reply {
   switch (`${req.method} ${req.url.pathname}`) {
     case 'POST /__control/reset':
       ctx.state = new DemoState()
+      releaseHanging(ctx)
       return ok()
     case 'POST /__control/expire-tokens':
       ctx.state.tokens.clear()
@@ -32,6 +33,7 @@ export function control(ctx: Context, req: RequestInfo): Reply {
     }
     case 'DELETE /__control/fault':
       ctx.state.faults.clear()
+      releaseHanging(ctx)
       return ok()
     case 'GET /__control/requests':
       return json(200, ctx.state.requests)

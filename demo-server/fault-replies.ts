@@ -5,6 +5,7 @@ import type { Fault } from './faults.ts'
 
 export const HTML_ERROR_BODY = '<!DOCTYPE html><html><body><h1>Erro interno</h1></body></html>'
 export const NOT_JSON_BODY = 'OK<html>'
+export const TEXT_OK_BODY = 'OK'
 export const MARKUP = '<img src=x onerror="window.__xss=1"><script>window.__xss=1</script>'
 export const HUGE_BODY_BYTES = 1024 * 1024
 const DEFAULT_SLOW_MS = 30_000
@@ -39,8 +40,9 @@ function hugeBody(): string {
 }
 
 /**
- * The outcome of a request the fault spoils. `real` runs the endpoint's own handler; it is
- * called only by the modes that start from the normal answer.
+ * The outcome of a request the fault spoils, after the fault's delay. `real` runs the
+ * endpoint's own handler: at once when the fault passes the request through, else only for
+ * the modes that start from the normal answer, once the delay is over.
  */
 export async function faulted(
   fault: Fault,
@@ -48,6 +50,12 @@ export async function faulted(
   real: () => Reply,
   sleep: (ms: number) => Promise<void>,
 ): Promise<Outcome> {
+  const handled = fault.passThrough === true ? real() : undefined
+  await sleep(fault.delayMs ?? (fault.mode === 'slow' ? DEFAULT_SLOW_MS : 0))
+  return spoiled(fault, key, () => handled ?? real())
+}
+
+function spoiled(fault: Fault, key: string, real: () => Reply): Outcome {
   switch (fault.mode) {
     case 'html-error':
       return html(fault.status ?? 500, HTML_ERROR_BODY)
@@ -57,10 +65,14 @@ export async function faulted(
       return json(fault.status ?? 200, WRONG_TYPES[key] ?? { message: 42 })
     case 'empty':
       return { status: fault.status ?? 200, contentType: JSON_TYPE, body: '' }
+    case 'no-content':
+      return { status: fault.status ?? 204, body: '' }
+    case 'text-ok':
+      return { status: fault.status ?? 200, contentType: 'text/plain; charset=utf-8', body: TEXT_OK_BODY }
     case 'drop':
-      return 'drop'
+    case 'hang':
+      return fault.mode
     case 'slow':
-      await sleep(fault.delayMs ?? DEFAULT_SLOW_MS)
       return real()
     case 'huge':
       return { status: fault.status ?? 200, contentType: JSON_TYPE, body: hugeBody() }

@@ -1,5 +1,6 @@
+import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { CANDIDATE } from './data.ts'
+import { CANDIDATE, CPF_PASSES_AT_ONCE, SEED_SIZE } from './data.ts'
 import { HTML_ERROR_BODY, HUGE_BODY_BYTES, MARKUP } from './server.ts'
 import { DEFAULT_CPF, credentials, donor, obj, payment, read, useDemoServer } from './test-support.ts'
 
@@ -59,4 +60,100 @@ describe('fault modes', () => {
     const candidate = obj(obj(await read(await api.getWithToken('/api/me', await api.signIn()))).candidate)
     expect(candidate.name).toBe(`${CANDIDATE.name}${MARKUP}`)
   })
+})
+
+describe('success answers without a JSON body', () => {
+  const ORIGIN = 'http://localhost:5173'
+  const slip = (): Record<string, unknown> => payment({ type: 'boleto' })
+
+  it.each([
+    ['empty', {}, 200, 'application/json; charset=utf-8', ''],
+    ['empty', { status: 201 }, 201, 'application/json; charset=utf-8', ''],
+    ['no-content', {}, 204, null, ''],
+    ['text-ok', {}, 200, 'text/plain; charset=utf-8', 'OK'],
+    ['html-error', { status: 200 }, 200, 'text/html; charset=utf-8', HTML_ERROR_BODY],
+  ])('"%s" %j answers %i with type %s', async (mode, extra, status, contentType, text) => {
+    await api.setFault({ path: 'payment/donation_mobile', mode, ...extra })
+    const response = await api.post('/api/payment/donation_mobile', slip(), { Origin: ORIGIN })
+    expect(response.status).toBe(status)
+    expect(response.headers.get('content-type')).toBe(contentType)
+    expect(response.headers.get('access-control-allow-origin')).toBe(ORIGIN)
+    expect(await response.text()).toBe(text)
+  })
+
+  it('"no-content" writes neither a body nor its headers on the wire', async () => {
+    await api.setFault({ path: 'cep', mode: 'no-content' })
+    const { hostname, port } = new URL(api.base)
+    const wire = await new Promise<string>((resolve, reject) => {
+      let received = ''
+      const socket = connect(Number(port), hostname, () => {
+        socket.write('GET /cep/ws/01310100/json HTTP/1.1\r\nHost: demo\r\nConnection: close\r\n\r\n')
+      })
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')))
+      socket.on('close', () => resolve(received))
+      socket.on('error', reject)
+    })
+    expect(wire).toMatch(/^HTTP\/1\.1 204 No Content\r\n/)
+    const [head, body] = wire.split('\r\n\r\n')
+    expect(body).toBe('')
+    expect(head).not.toMatch(/^(content-type|content-length|transfer-encoding):/im)
+  })
+})
+
+describe('faults that pass the request through', () => {
+  interface Case {
+    effect: string
+    path: string
+    fault: Record<string, unknown>
+    answer: number | 'dropped'
+    send: () => Promise<Response>
+    /** Whether the endpoint's own side effect is visible afterwards. */
+    happened: () => Promise<boolean>
+  }
+  const cases: Case[] = [
+    {
+      effect: 'the donor is stored',
+      path: 'save/donator',
+      fault: { mode: 'text-ok' },
+      answer: 200,
+      send: () => api.post('/api/save/donator', donor(CPF_PASSES_AT_ONCE)),
+      happened: async () => obj(await read(await api.post('/api/compliance', donor(CPF_PASSES_AT_ONCE)))).compliance === 1,
+    },
+    {
+      effect: 'the slip is created',
+      path: 'payment/donation_mobile',
+      fault: { mode: 'status', status: 500 },
+      answer: 500,
+      send: async () => {
+        await api.post('/api/save/donator', donor(DEFAULT_CPF))
+        return api.post('/api/payment/donation_mobile', payment({ type: 'boleto' }))
+      },
+      happened: async () => (await api.fetch(`/boleto/${1000 + SEED_SIZE + 1}`)).status === 200,
+    },
+    {
+      effect: 'the compliance poll is counted',
+      path: 'compliance',
+      fault: { mode: 'drop' },
+      answer: 'dropped',
+      send: async () => {
+        await api.post('/api/save/donator', donor(DEFAULT_CPF))
+        return api.post('/api/compliance', donor(DEFAULT_CPF))
+      },
+      happened: async () => obj(await read(await api.post('/api/compliance', donor(DEFAULT_CPF)))).compliance === 1,
+    },
+  ]
+
+  it.each(cases.flatMap((c) => [true, false].map((passThrough) => ({ ...c, passThrough }))))(
+    '$path with passThrough $passThrough answers $answer; $effect only when passed through',
+    async ({ path, fault, answer, send, happened, passThrough }) => {
+      await api.setFault({ path, ...fault, passThrough, times: 1 })
+      const answered = await send().then(
+        (response) => response.status,
+        () => 'dropped',
+      )
+      expect(answered).toBe(answer)
+      expect((await api.requests()).filter((r) => r.path === `/api/${path}`)).toHaveLength(1)
+      expect(await happened()).toBe(passThrough)
+    },
+  )
 })

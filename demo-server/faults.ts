@@ -12,6 +12,9 @@ export const FAULT_MODES = [
   'huge',
   'status',
   'markup',
+  'text-ok',
+  'no-content',
+  'hang',
 ] as const
 export type FaultMode = (typeof FAULT_MODES)[number]
 
@@ -23,7 +26,10 @@ export interface Fault {
   body?: unknown
   /** How many requests it still spoils; absent means until cleared. */
   times?: number
+  /** Every mode answers after this delay; 'slow' waits 30 s without it. */
   delayMs?: number
+  /** The endpoint's own handler runs first, with its side effects; the fault's answer is sent instead of its. */
+  passThrough?: boolean
 }
 
 /** The key faults are matched on: the path below /api/ without query; 'cep' and 'boleto' for those services. */
@@ -39,7 +45,7 @@ export function faultKey(path: string): string {
 /** The fault a control body describes, or why it is refused. */
 export function parseFault(value: unknown): Fault | string {
   if (!isRecord(value)) return 'The body must be a JSON object.'
-  const { path, mode, status, body, times, delayMs } = value
+  const { path, mode, status, body, times, delayMs, passThrough } = value
   if (typeof path !== 'string' || faultKey(path) === '') return '"path" must name an endpoint.'
   const knownMode = FAULT_MODES.find((m) => m === mode)
   if (knownMode === undefined) return `"mode" must be one of ${FAULT_MODES.join(', ')}.`
@@ -57,6 +63,10 @@ export function parseFault(value: unknown): Fault | string {
   if (delayMs !== undefined) {
     if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0) return '"delayMs" must be 0 or more.'
     fault.delayMs = delayMs
+  }
+  if (passThrough !== undefined) {
+    if (typeof passThrough !== 'boolean') return '"passThrough" must be true or false.'
+    fault.passThrough = passThrough
   }
   if (body !== undefined) fault.body = body
   return fault

@@ -16,15 +16,19 @@ export function textField(record: JsonObject, key: string): string {
 
 export interface Reply {
   status: number
-  contentType: string
+  /** Absent for an answer without a body, which then has no Content-Type either. */
+  contentType?: string
   body: string
   /** The value behind a JSON body, so faults can rewrite it. */
   json?: unknown
   headers?: Record<string, string>
 }
 
-/** What the server does with a request: answer it, or close the connection without an answer. */
-export type Outcome = Reply | 'drop'
+/**
+ * What the server does with a request: answer it, close the connection without an answer
+ * ('drop'), or hold it unanswered until the faults are cleared or the server closes ('hang').
+ */
+export type Outcome = Reply | 'drop' | 'hang'
 
 export interface RequestInfo {
   method: string
@@ -111,7 +115,7 @@ export function refuseTooLarge(response: ServerResponse): void {
 
 export function writeReply(response: ServerResponse, reply: Reply, extraHeaders: Record<string, string>): void {
   response.writeHead(reply.status, {
-    'Content-Type': reply.contentType,
+    ...(reply.contentType === undefined ? {} : { 'Content-Type': reply.contentType }),
     'Cache-Control': 'no-store',
     ...extraHeaders,
     ...reply.headers,

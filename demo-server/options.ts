@@ -11,6 +11,8 @@ export interface DemoServerOptions {
   allowedOrigins: ReadonlyArray<string | RegExp>
   /** The clock for token expiry and the date of new donations. */
   now: () => Date
+  /** Holds an answer back for the latency and fault delays (more than 0 ms); timers by default. */
+  sleep?: (ms: number) => Promise<void>
 }
 
 export const DEFAULT_ALLOWED_ORIGINS: ReadonlyArray<RegExp> = [

@@ -11,7 +11,7 @@ import { faultKey, takeFault } from './faults.ts'
 import { JSON_TYPE, json, readBody, refuseTooLarge, requestInfo, writeReply, type Outcome, type RequestInfo } from './http.ts'
 import { resolveOptions, type DemoServerOptions } from './options.ts'
 import { route } from './router.ts'
-import { DemoState, type Context } from './state.ts'
+import { DemoState, releaseHanging, type Context } from './state.ts'
 
 export { DEFAULT_ALLOWED_ORIGINS, type DemoServerOptions } from './options.ts'
 export { FAULT_MODES, faultKey, type Fault, type FaultMode } from './faults.ts'
@@ -27,11 +27,12 @@ export interface DemoServer {
 }
 
 export function createDemoServer(options?: Partial<DemoServerOptions>): DemoServer {
-  const ctx: Context = { config: resolveOptions(options), state: new DemoState() }
+  const ctx: Context = { config: resolveOptions(options), state: new DemoState(), hanging: new Set() }
   const timers = new Set<NodeJS.Timeout>()
 
   function wait(ms: number): Promise<void> {
     if (ms <= 0) return Promise.resolve()
+    if (ctx.config.sleep !== undefined) return ctx.config.sleep(ms)
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         timers.delete(timer)
@@ -66,6 +67,13 @@ export function createDemoServer(options?: Partial<DemoServerOptions>): DemoServ
       request.socket.destroy()
       return
     }
+    if (outcome === 'hang') {
+      const socket = request.socket
+      if (socket.destroyed) return
+      ctx.hanging.add(socket)
+      socket.once('close', () => ctx.hanging.delete(socket))
+      return
+    }
     writeReply(response, outcome, corsHeaders(ctx.config.allowedOrigins, req.headers))
   }
 
@@ -94,6 +102,7 @@ export function createDemoServer(options?: Partial<DemoServerOptions>): DemoServ
     close(): Promise<void> {
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
+      releaseHanging(ctx)
       const current = server
       server = undefined
       if (current === undefined) return Promise.resolve()

@@ -1,5 +1,6 @@
 // What the stand-in backend remembers between requests, and what every handler is given.
 
+import type { Socket } from 'node:net'
 import { seedDonations, type DonationRecord } from './data.ts'
 import type { Fault } from './faults.ts'
 import type { RequestInfo } from './http.ts'
@@ -48,4 +49,12 @@ export class DemoState {
 export interface Context {
   readonly config: DemoServerOptions
   state: DemoState
+  /** Connections whose request a 'hang' fault holds unanswered. */
+  readonly hanging: Set<Socket>
+}
+
+/** Closes, without an answer, every connection a 'hang' fault holds. */
+export function releaseHanging(ctx: Context): void {
+  for (const socket of ctx.hanging) socket.destroy()
+  ctx.hanging.clear()
 }
