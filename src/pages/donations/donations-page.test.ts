@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
+import type { SessionStore } from '../../app/session-store'
 import type { DonationRecord, DonationsAnswer, ServiceResult } from '../../api/types'
 import { deferred, failure, fakePage, fakeStack, fakeToasts, memoryStore, settle, success } from '../../test-support/fakes'
 import { DonationsPage, FIRST_LOAD_FAILED, NEXT_PAGE_FAILED } from './donations-page'
@@ -17,10 +18,11 @@ const donation = (id: number, overrides: Partial<Record<string, unknown>> = {}):
 const answer = (donations: DonationRecord[] | null, count: number | null = donations?.length ?? null) =>
   success<DonationsAnswer>({ donations, count })
 
-function setup(options: { token?: string | null } = {}) {
-  const { store } = memoryStore(options.token === null ? {} : { accessToken: options.token ?? 'tok' })
+function setup(options: { token?: string | null; store?: SessionStore } = {}) {
+  const store = options.store ?? memoryStore(options.token === null ? {} : { accessToken: options.token ?? 'tok' }).store
   const stack = fakeStack()
   const toasts = fakeToasts()
+  const logged: string[] = []
   const requests: Array<{ token: string; page: number | undefined; answer: ReturnType<typeof deferred<ServiceResult<DonationsAnswer>>> }> = []
   const page = reactive(
     new DonationsPage({
@@ -37,15 +39,15 @@ function setup(options: { token?: string | null } = {}) {
       stack,
       donationPage: fakePage('page-donation'),
       newDonationPage: fakePage('page-new-donation'),
-      debugLog: () => undefined,
+      debugLog: (where) => void logged.push(where),
     }),
   )
-  const ids = () => page.donations.map((record) => record.id)
+  const ids = () => page.rows.map((row) => row.record.id)
   const answerLast = async (result: ServiceResult<DonationsAnswer>) => {
     requests.at(-1)?.answer.resolve(result)
     await settle()
   }
-  return { page, stack, toasts, requests, ids, answerLast }
+  return { page, stack, toasts, requests, ids, answerLast, logged }
 }
 
 async function loaded(rows = [donation(1), donation(2)], count = 12) {
@@ -57,70 +59,111 @@ async function loaded(rows = [donation(1), donation(2)], count = 12) {
 }
 
 describe('first load', () => {
-  it('shows the first page and its count', async () => {
-    const { page, requests, ids } = await loaded()
+  it('shows the first page and its count, and start() settles with it', async () => {
+    const { page, requests, ids, answerLast } = setup()
+    let started = false
+    void page.start().then(() => (started = true))
+    await settle()
     expect(requests.map((r) => [r.token, r.page])).toEqual([['tok', 1]])
+    expect([started, page.countText]).toEqual([false, ''])
+    await answerLast(answer([donation(1), donation(2)], 12))
+    expect(started).toBe(true)
     expect(ids()).toEqual([1, 2])
     expect(page.countText).toBe('12 registros')
   })
 
   it('requests nothing without a token and reads "no records"', async () => {
     const { page, requests } = setup({ token: null })
-    page.start()
-    await settle()
+    await page.start()
     let completed = 0
-    page.doRefresh(() => completed++)
-    page.doInfinite(() => completed++)
+    await page.doRefresh(() => completed++)
+    await page.doInfinite(() => completed++)
     expect(requests).toEqual([])
     expect(completed).toBe(2)
     expect(page.countText).toBe('Nenhum registro foi encontrado')
   })
 
-  it('changes nothing for an answer without donations', async () => {
-    const { page, ids } = await loaded([], 0)
-    page.doRefresh(() => undefined)
-    expect(ids()).toEqual([])
-    const context = setup()
-    context.page.start()
+  it.each([
+    // Only an answer that says so reads "no records".
+    ['an empty campaign', answer([], 0), 'Nenhum registro foi encontrado', []],
+    ['an answer without donations', answer(null, 0), '', []],
+    ['rows without a count', answer([donation(4)], null), '', []],
+    ['a failure', failure(500), '', [FIRST_LOAD_FAILED]],
+  ])('after %s the count line reads "%s"', async (_, result, text, toastTexts) => {
+    const { page, toasts, answerLast, logged } = setup()
+    const started = page.start()
     await settle()
-    await context.answerLast(answer(null, 7))
-    expect(context.page.countText).toBe('Nenhum registro foi encontrado')
+    await answerLast(result)
+    await started
+    expect(page.countText).toBe(text)
+    expect(toasts.shown).toEqual(toastTexts.map((message) => ({ message, duration: 3000, position: 'top' })))
+    expect(logged).toEqual(result.ok ? [] : ['donations: first load failed'])
   })
 
-  it('shows its toast on failure', async () => {
-    const { page, toasts, answerLast, ids } = setup()
-    page.start()
-    await settle()
-    await answerLast(failure(500))
-    expect(toasts.shown).toEqual([{ message: FIRST_LOAD_FAILED, duration: 3000, position: 'top' }])
-    expect(ids()).toEqual([])
+  it('logs a store that cannot be read, and settles', async () => {
+    const store: SessionStore = { ...memoryStore().store, get: () => Promise.reject(new Error('locked')) }
+    const { page, requests, logged } = setup({ store })
+    await page.start()
+    expect([requests, logged, page.countText]).toEqual([[], ['donations: reading the token failed'], ''])
   })
 })
 
 describe('paged loading and refresh', () => {
-  it('asks for page 2, then 3, appending rows; an empty page still advances', async () => {
-    const { page, requests, ids, answerLast } = await loaded()
+  it.each([
+    // A page without rows ends the list: no more requests until page 1 is loaded again.
+    ['no rows', answer([]), [1, 2], true],
+    ['rows', answer([donation(3)]), [1, 2, 3], false],
+    // An answer that says nothing of rows is not an end; neither is a failure, which is asked again.
+    ['an answer without donations', answer(null), [1, 2, 3], false],
+    ['a failure', failure(0), [1, 2, 2], false],
+  ])('after a page with %s', async (_, result, pages, ended) => {
+    const { page, requests, answerLast, toasts } = await loaded()
     let completed = 0
-    page.doInfinite(() => completed++)
-    await answerLast(answer([donation(3)], 99))
-    page.doInfinite(() => completed++)
-    await answerLast(answer([]))
-    page.doInfinite(() => completed++)
-    expect(requests.map((r) => r.page)).toEqual([1, 2, 3, 4])
-    expect(ids()).toEqual([1, 2, 3])
-    expect(page.countText).toBe('12 registros')
-    expect(completed).toBe(2)
+    void page.doInfinite(() => completed++)
+    await answerLast(result)
+    void page.doInfinite(() => completed++)
+    await settle()
+    expect(requests.map((r) => r.page)).toEqual(pages)
+    expect(page.listEnded).toBe(ended)
+    expect(completed).toBe(ended ? 2 : 1)
+    expect(toasts.shown.map((t) => t.message)).toEqual(result.ok ? [] : [NEXT_PAGE_FAILED])
   })
 
-  it('keeps the page number and shows its toast when a page fails', async () => {
-    const { page, requests, toasts, answerLast } = await loaded()
-    let completed = 0
-    page.doInfinite(() => completed++)
-    await answerLast(failure(0))
-    page.doInfinite(() => completed++)
-    expect(requests.map((r) => r.page)).toEqual([1, 2, 2])
-    expect(completed).toBe(1)
-    expect(toasts.shown.map((t) => t.message)).toEqual([NEXT_PAGE_FAILED])
+  it('asks for page 2, then 3, appending rows and keeping the count', async () => {
+    const { page, requests, ids, answerLast } = await loaded()
+    void page.doInfinite(() => undefined)
+    await answerLast(answer([donation(3)], 99))
+    void page.doInfinite(() => undefined)
+    await answerLast(answer([donation(4), donation(5)], 99))
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 3])
+    expect(ids()).toEqual([1, 2, 3, 4, 5])
+    expect(page.countText).toBe('12 registros')
+  })
+
+  it('pages again after a refresh once the list has ended, but not after a failed refresh', async () => {
+    const { page, requests, answerLast } = await loaded()
+    void page.doInfinite(() => undefined)
+    await answerLast(answer([]))
+    void page.doRefresh(() => undefined)
+    await answerLast(failure(503))
+    expect(page.listEnded).toBe(true)
+    void page.doRefresh(() => undefined)
+    await answerLast(answer(null))
+    void page.doInfinite(() => undefined)
+    await settle()
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 1, 1, 2])
+    expect(page.listEnded).toBe(false)
+  })
+
+  it('does not end a refreshed list for an empty page asked for before the refresh', async () => {
+    const { page, requests, ids } = await loaded()
+    void page.doInfinite(() => undefined)
+    void page.doRefresh(() => undefined)
+    requests[2]?.answer.resolve(answer([donation(7)]))
+    await settle()
+    requests[1]?.answer.resolve(answer([]))
+    await settle()
+    expect([ids(), page.listEnded, page.pageNumber]).toEqual([[7], false, 2])
   })
 
   it('replaces the list on refresh and starts paging again from page 2', async () => {
@@ -175,7 +218,7 @@ describe('paged loading and refresh', () => {
 describe('navigation', () => {
   it('opens the tapped record and, after closing the button, the wizard', async () => {
     const { page, stack } = await loaded()
-    const record = page.donations[0] as DonationRecord
+    const record = page.rows[0]?.record as DonationRecord
     page.goToDonation(record)
     let closed = false
     page.newDonation({ close: () => (closed = true) })

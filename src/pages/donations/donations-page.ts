@@ -1,13 +1,13 @@
 import { markRaw } from 'vue'
 import type { DonationService } from '../../api/donation-service'
-import type { DonationRecord } from '../../api/types'
-import type { DebugLog } from '../../app/debug-log'
+import type { DonationRecord, DonationsAnswer, ServiceResult } from '../../api/types'
+import { reportTo, type DebugLog } from '../../app/debug-log'
 import type { NavStack, PageDef } from '../../app/nav-stack'
 import { topToast, type ShowToast } from '../../app/notices'
 import type { SessionStore } from '../../app/session-store'
 import { countText, donationStatusClass, type StatusClass } from './donation-texts'
 
-export const FIRST_LOAD_FAILED = 'Não foi possível carregar os doações!'
+export const FIRST_LOAD_FAILED = 'Não foi possível carregar as doações!'
 export const NEXT_PAGE_FAILED = 'Não foi possível carregar os pagamentos!'
 
 export interface DonationRow {
@@ -28,14 +28,18 @@ export interface DonationsPageDeps {
 }
 
 export class DonationsPage {
-  donations: readonly DonationRecord[] = []
-  /** The records with their keys, in list order; the screen draws only those near the viewport. */
+  /** The records in list order, each with its key; the screen draws only those near the viewport. */
   rows: readonly DonationRow[] = []
-  count: number | null = 0
+  /** null until an answer (or the lack of a token) says how many there are. */
+  count: number | null = null
   pageNumber = 1
+  /** A page came back with no rows: nothing more is asked until the list is loaded again. */
+  listEnded = false
   readonly netConnection: { readonly isConnected: boolean }
   private token: string | null = null
   private nextKey = 1
+  /** Moves on with every load of page 1, so a page asked for before it cannot end the new list. */
+  private loads = 0
 
   constructor(private readonly deps: DonationsPageDeps) {
     this.netConnection = deps.netConnection
@@ -45,65 +49,73 @@ export class DonationsPage {
     return countText(this.count)
   }
 
-  start(): void {
-    this.deps.store.get('accessToken').then(
+  /** Reads the token and loads the first page; resolves once that has settled. */
+  start(): Promise<void> {
+    return this.deps.store.get('accessToken').then(
       (token) => {
-        if (typeof token !== 'string' || token === '') return
+        if (token === null || token === '') {
+          // Nothing can be loaded, and nothing will be: the list is as empty as it will stay.
+          this.count = 0
+          return
+        }
         this.token = token
-        this.initializeDonations()
+        return this.initializeDonations()
       },
-      () => undefined,
+      reportTo(this.deps.debugLog, 'donations: reading the token failed'),
     )
   }
 
-  initializeDonations(): void {
+  initializeDonations(): Promise<void> {
     const token = this.token
-    if (token === null) return
-    void this.deps.donationService.getDonations(token, 1).then((result) => {
+    if (token === null) return Promise.resolve()
+    return this.deps.donationService.getDonations(token, 1).then((result) => {
       if (!result.ok) {
-        this.deps.debugLog('donations: first load failed', { status: result.failure.status, reason: result.failure.reason })
-        void this.deps.showToast(topToast(FIRST_LOAD_FAILED)).catch(() => undefined)
+        this.log('donations: first load failed', result)
+        this.toast(FIRST_LOAD_FAILED)
         return
       }
-      if (result.value.donations) this.replaceRows(result.value.donations, result.value.count)
+      this.loadedFirstPage(result.value)
     })
   }
 
   /** `complete` ends the pull-to-refresh control. A failed refresh says nothing. */
-  doRefresh(complete: () => void): void {
+  doRefresh(complete: () => void): Promise<void> {
     const token = this.token
     if (token === null) {
       complete()
-      return
+      return Promise.resolve()
     }
-    void this.deps.donationService.getDonations(token, 1).then((result) => {
-      if (result.ok) {
-        if (result.value.donations) this.replaceRows(result.value.donations, result.value.count)
-        this.pageNumber = 1
-      } else {
-        this.deps.debugLog('donations: refresh failed', { status: result.failure.status, reason: result.failure.reason })
-      }
+    return this.deps.donationService.getDonations(token, 1).then((result) => {
+      if (result.ok) this.loadedFirstPage(result.value)
+      else this.log('donations: refresh failed', result)
       complete()
     })
   }
 
-  /** `complete` ends the paged-loading control, which stays on for the next scroll to the end. */
-  doInfinite(complete: () => void): void {
+  /**
+   * `complete` ends the paged-loading control. A page without rows ends the list; a failed one
+   * does not, so the next scroll to the end asks for the same page again.
+   */
+  doInfinite(complete: () => void): Promise<void> {
     const token = this.token
-    if (token === null) {
+    if (token === null || this.listEnded) {
       complete()
-      return
+      return Promise.resolve()
     }
-    void this.deps.donationService.getDonations(token, this.pageNumber + 1).then((result) => {
+    const loads = this.loads
+    return this.deps.donationService.getDonations(token, this.pageNumber + 1).then((result) => {
       if (result.ok) {
+        const records = result.value.donations
         // Applied to the list as it is now: a page arriving after a refresh joins the new list.
-        if (result.value.donations) this.appendRows(result.value.donations)
+        if (records) this.appendRows(records)
         this.pageNumber += 1
+        // An empty page asked for before the last reload says nothing of the reloaded list's end.
+        if (records?.length === 0 && loads === this.loads) this.listEnded = true
         complete()
       } else {
-        this.deps.debugLog('donations: next page failed', { status: result.failure.status, reason: result.failure.reason })
+        this.log('donations: next page failed', result)
         complete()
-        void this.deps.showToast(topToast(NEXT_PAGE_FAILED)).catch(() => undefined)
+        this.toast(NEXT_PAGE_FAILED)
       }
     })
   }
@@ -113,28 +125,40 @@ export class DonationsPage {
   }
 
   goToDonation(record: DonationRecord): void {
-    void this.deps.stack.push(this.deps.donationPage, { donation: record })
+    this.deps.stack.push(this.deps.donationPage, { donation: record }).catch(reportTo(this.deps.debugLog, 'donations: opening a donation failed'))
   }
 
   newDonation(fab: { close(): unknown }): void {
     fab.close()
-    void this.deps.stack.push(this.deps.newDonationPage)
+    this.deps.stack.push(this.deps.newDonationPage).catch(reportTo(this.deps.debugLog, 'donations: opening the wizard failed'))
   }
 
-  // Records are kept raw: thousands of them must not each become a reactive proxy.
-  private replaceRows(records: readonly DonationRecord[], count: number | null): void {
-    this.donations = markRaw([...records])
-    this.rows = markRaw(this.rowsOf(records))
-    this.count = count
+  /** Page 1 from the first load or a refresh; paging starts again after it. */
+  private loadedFirstPage(answer: DonationsAnswer): void {
+    // Records are kept raw: thousands of them must not each become a reactive proxy.
+    if (answer.donations) {
+      this.rows = markRaw(this.rowsOf(answer.donations))
+      this.count = answer.count
+    }
+    this.pageNumber = 1
+    this.listEnded = false
+    this.loads += 1
   }
 
   private appendRows(records: readonly DonationRecord[]): void {
     if (records.length === 0) return
-    this.donations = markRaw([...this.donations, ...records])
     this.rows = markRaw([...this.rows, ...this.rowsOf(records)])
   }
 
   private rowsOf(records: readonly DonationRecord[]): DonationRow[] {
     return records.map((record) => markRaw({ key: this.nextKey++, record: markRaw(record) }))
+  }
+
+  private log(where: string, result: Extract<ServiceResult<DonationsAnswer>, { ok: false }>): void {
+    this.deps.debugLog(where, { status: result.failure.status, reason: result.failure.reason })
+  }
+
+  private toast(message: string): void {
+    this.deps.showToast(topToast(message)).catch(reportTo(this.deps.debugLog, 'donations: showing a toast failed'))
   }
 }
