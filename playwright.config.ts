@@ -1,23 +1,29 @@
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './scripts/chromium.mjs'
+import { ownServers, portBases, workerCount } from './e2e/ports'
 
-// The browser tests run the production build (built for this mode with .env.e2e) against their
-// own stand-in backend, so `npm start` can keep running on the usual ports meanwhile.
+// The browser tests run in parallel workers. Each worker has its own stand-in backend and its own
+// production build of the app made for that backend (built with .env.e2e, the addresses changed),
+// both started by e2e/global-setup.ts, so `npm start` and other suites can run meanwhile.
+//
+// Ports: worker i uses backend base + i and app base + i (see e2e/ports.ts). Choose the bases with
+// E2E_PORT_BASE=P (backends from P, apps from P + 50), or E2E_BACKEND_PORT and E2E_APP_PORT; the
+// defaults are 8788 and 4188. E2E_WORKERS sets how many workers (default half the cores, at most 8).
+// This file is read again in every worker, where TEST_PARALLEL_INDEX names the worker: baseURL is
+// that worker's app. The specs reach their backend through e2e/support.ts, which does the same.
 const chromium = findChromium()
 if (!chromium) throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
 
-// Other ports may be chosen (E2E_BACKEND_PORT, E2E_APP_PORT) to run two suites side by side.
-const BACKEND_PORT = process.env.E2E_BACKEND_PORT ?? '8788'
-const APP_PORT = process.env.E2E_APP_PORT ?? '4188'
-const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`
-const buildEnv: Record<string, string> =
-  BACKEND_PORT === '8788' ? {} : { VITE_API_URL: `${BACKEND}/api/`, VITE_CEP_SERVICE_URL: `${BACKEND}/cep/` }
+const bases = portBases()
 
 export default defineConfig({
   testDir: 'e2e',
-  // One backend holds the state every test resets, so tests run one at a time.
-  workers: 1,
-  fullyParallel: false,
+  globalSetup: './e2e/global-setup.ts',
+  // Suites on other ports keep their own results.
+  outputDir: `test-results/${bases.backend}`,
+  workers: workerCount(),
+  // Every test resets its worker's backend first, so any test may run in any worker, in any order.
+  fullyParallel: true,
   timeout: 45_000,
   expect: { timeout: 7_000 },
   retries: 0,
@@ -26,26 +32,10 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
-    baseURL: `http://127.0.0.1:${APP_PORT}/`,
+    baseURL: ownServers().app,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     launchOptions: { executablePath: chromium, args: ['--no-sandbox'] },
     trace: 'off',
   },
-  webServer: [
-    {
-      command: 'node node_modules/tsx/dist/cli.mjs demo-server/main.ts',
-      env: { DEMO_PORT: BACKEND_PORT },
-      url: `${BACKEND}/cep/ws/01310100/json`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-    {
-      command: `node node_modules/vite/bin/vite.js build --mode e2e --outDir dist-e2e-${APP_PORT} --emptyOutDir --bypass-lock && node node_modules/vite/bin/vite.js preview --mode e2e --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort --bypass-lock`,
-      env: buildEnv,
-      url: `http://127.0.0.1:${APP_PORT}/`,
-      reuseExistingServer: false,
-      timeout: 180_000,
-    },
-  ],
 })

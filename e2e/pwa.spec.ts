@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { cpfField, resetBackend, signIn } from './support'
+import { BACKEND, cpfField, resetBackend, signIn } from './support'
 
 test('the installed app starts offline after one visit and keeps no backend answer', async ({ page, context }) => {
   await resetBackend()
@@ -24,7 +24,7 @@ test('the installed app starts offline after one visit and keeps no backend answ
     return urls
   })
   expect(cached.length).toBeGreaterThan(0)
-  expect(cached.filter((url) => /\/api\/|\/cep\/|\/boleto\//.test(url) || url.includes(':8788'))).toEqual([])
+  expect(cached.filter((url) => /\/api\/|\/cep\/|\/boleto\//.test(url) || url.startsWith(BACKEND))).toEqual([])
 
   await page.evaluate(() => localStorage.clear())
   await context.setOffline(true)

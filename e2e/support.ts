@@ -1,6 +1,8 @@
 import { expect, type Page } from '@playwright/test'
+import { ownServers } from './ports'
 
-export const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8788'}`
+/** This worker's stand-in backend; every worker has its own (see playwright.config.ts). */
+export const BACKEND = ownServers().backend
 export const DEMO_CPF = '529.982.247-25'
 export const DEMO_PASSWORD = 'Senha@Demo1'
 
