@@ -17,8 +17,36 @@ interface Violation {
   nodes: Array<{ target: string[] }>
 }
 
-/** Runs axe on the page as it is now; evaluated, so the app's content policy does not apply to it. */
+/**
+ * Waits until the screen is at rest, as a person looking at it would: no transition, fade or
+ * ripple still moving anywhere (shadow roots included), and every picture loaded. Endless
+ * animations (spinners) and those in screens that are not drawn do not count.
+ */
+export async function untilAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const moving: string[] = []
+        const visit = (root: Document | ShadowRoot) => {
+          for (const animation of root.getAnimations()) {
+            const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null
+            const end = animation.effect?.getComputedTiming().endTime
+            if (animation.playState !== 'running' || end === Infinity || target?.checkVisibility() === false) continue
+            moving.push(`${target?.tagName.toLowerCase() ?? '?'}.${target?.className ?? ''}`)
+          }
+          for (const element of root.querySelectorAll('*')) if (element.shadowRoot) visit(element.shadowRoot)
+        }
+        visit(document)
+        for (const image of document.images) if (!image.complete) moving.push(`img ${image.src}`)
+        return moving
+      }),
+    )
+    .toEqual([])
+}
+
+/** Runs axe on the page once it is at rest; evaluated, so the app's content policy does not apply to it. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await untilAtRest(page)
   await page.evaluate(axeSource)
   const violations = await page.evaluate(async (accepted) => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe
@@ -31,9 +59,13 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(violations, `accessibility of ${screen}`).toEqual([])
 }
 
-/** A phone-sized picture of the screen for the README's gallery. */
+/**
+ * A phone-sized picture of the screen for the README's gallery, in docs/screenshots/. Taken only
+ * when asked (UPDATE_SCREENSHOTS=1), so that a test run changes no file of the repository.
+ */
 export async function picture(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350)
+  if (process.env.UPDATE_SCREENSHOTS !== '1') return
+  await untilAtRest(page)
   await page.screenshot({ path: `docs/screenshots/${name}.png` })
 }
 

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test'
 import { expectAccessible, expectTouchTargets, picture } from './axe'
 import { closeMenu, control, cpfField, DEMO_CPF, loginButton, passwordField, resetBackend, signIn } from './support'
 
-// Each screen is checked for accessibility and photographed for the README as it is reached.
+// Each screen is checked for accessibility as it is reached, and photographed for the README when asked.
 test.beforeEach(async () => {
   await resetBackend()
 })
@@ -10,7 +10,6 @@ test.beforeEach(async () => {
 test('sign-in, list, menu and detail', async ({ page }) => {
   await page.goto('/')
   await expect(loginButton(page)).toBeVisible()
-  await page.waitForTimeout(700)
   await expectAccessible(page, 'the login screen')
   await expectTouchTargets(page, 'the login screen')
   await picture(page, '01-login')
@@ -22,8 +21,10 @@ test('sign-in, list, menu and detail', async ({ page }) => {
   await picture(page, '03-list')
 
   await page.getByRole('button', { name: 'Abrir menu' }).click()
-  await expect(page.locator('ion-menu').getByText('Maria Aparecida dos Santos')).toBeVisible()
-  await page.waitForTimeout(400)
+  const menu = page.locator('ion-menu')
+  await expect(menu.getByText('Maria Aparecida dos Santos')).toBeVisible()
+  // The menu says it is open once it has slid all the way in.
+  await expect.poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true)
   await expectAccessible(page, 'the side menu')
   await expectTouchTargets(page, 'the side menu')
   await picture(page, '02-menu')

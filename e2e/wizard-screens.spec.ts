@@ -3,7 +3,7 @@ import { expectAccessible, expectTouchTargets, picture } from './axe'
 import { control, resetBackend, signIn } from './support'
 import { CONTINUE, GOOD_CARD, openWizardFromList, PASSING_CPF, stepButton, submitContact, submitIdentity } from './wizard-support'
 
-// Every wizard step is checked for accessibility and photographed for the README as it is reached.
+// Every wizard step is checked for accessibility as it is reached, and photographed for the README when asked.
 test.beforeEach(async () => {
   await resetBackend()
 })
@@ -52,10 +52,15 @@ test('each step of a card donation', async ({ page }) => {
   await expectAccessible(page, 'the card form')
   await expectTouchTargets(page, 'the card form')
   await picture(page, '10-card')
+  const presented = page.evaluate(
+    () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+  )
   await wizard.getByRole('button', { name: /Data de Vencimento/ }).click()
   const picker = page.locator('ion-modal ion-datetime')
   await expect(picker).toBeVisible()
-  await page.waitForTimeout(400)
+  // The sheet has slid all the way up and the wheels stand on the chosen month and year.
+  await presented
+  await expect(picker).toHaveClass(/datetime-ready/)
   await expectAccessible(page, 'the expiry picker')
   await expectTouchTargets(page, 'the expiry picker')
   await picker.getByRole('button', { name: 'OK' }).click()
