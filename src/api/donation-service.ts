@@ -1,17 +1,15 @@
 import type { HttpClient, HttpRequest } from '../app/http'
 import type { AppSettings } from '../app/settings'
+import { readComplianceAnswer } from './compliance-answer'
 import { asRecord, isRecord } from './guards'
-import type {
-  ComplianceAnswer,
-  DonationsAnswer,
-  DonorRecord,
-  PaymentAnswer,
-  PaymentBody,
-  ServiceResult,
-} from './types'
+import { safeSlipAddress } from './slip-address'
+import type { ComplianceDecision, DonationsAnswer, DonorRecord, PaymentBody, PaymentResult, ServiceResult } from './types'
 
-const ACCEPT_JSON = { Accept: 'application/json' }
-const JSON_HEADERS = { ...ACCEPT_JSON, 'Content-Type': 'application/json' }
+/** The backend's own refusal text, when its error answer carries one. */
+function refusalText(body: unknown): string | null {
+  const msg = asRecord(body).msg
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : null
+}
 
 export class DonationService {
   constructor(
@@ -25,7 +23,8 @@ export class DonationService {
     const outcome = await this.http.send({
       method: 'GET',
       url: `${this.settings.apiUrl}candidate/donations?page=${pageNumber}`,
-      headers: { ...JSON_HEADERS, Authorization: `Bearer ${token}` },
+      // The backend's contract names a Content-Type for this GET, although it has no body.
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     })
     if (!outcome.ok) return { ok: false, failure: outcome }
     const body = asRecord(outcome.body)
@@ -34,30 +33,30 @@ export class DonationService {
     return { ok: true, value: { donations, count } }
   }
 
+  /** Any 2xx means the donor is stored; the answer's body, if any, is not read. */
   async saveDonator(donor: DonorRecord): Promise<ServiceResult<null>> {
     const outcome = await this.post('save/donator', donor)
     return outcome.ok ? { ok: true, value: null } : { ok: false, failure: outcome }
   }
 
-  async checkCompliance(donor: DonorRecord): Promise<ServiceResult<ComplianceAnswer>> {
+  async checkCompliance(donor: DonorRecord): Promise<ServiceResult<ComplianceDecision>> {
     const outcome = await this.post('compliance', donor)
-    if (!outcome.ok) return { ok: false, failure: outcome }
-    const body = asRecord(outcome.body)
-    return { ok: true, value: { compliance: body.compliance, code: body.code, msg: body.msg } }
+    return outcome.ok ? { ok: true, value: readComplianceAnswer(outcome.body) } : { ok: false, failure: outcome }
   }
 
-  /** The payment pass phrase always travels as the last field. */
-  async createPayment(payment: PaymentBody): Promise<ServiceResult<PaymentAnswer>> {
-    const outcome = await this.post('payment/donation_mobile', {
-      ...payment,
-      password: this.settings.paymentPassword,
-    })
-    if (!outcome.ok) return { ok: false, failure: outcome }
-    return { ok: true, value: { url: asRecord(outcome.body).url } }
+  /**
+   * Any 2xx means the payment was accepted, with or without a body: calling it a failure would
+   * have the donor pay twice. The payment pass phrase always travels as the last field.
+   */
+  async createPayment(payment: PaymentBody): Promise<PaymentResult> {
+    const outcome = await this.post('payment/donation_mobile', { ...payment, password: this.settings.paymentPassword })
+    if (!outcome.ok) return { ok: false, failure: outcome, refusal: refusalText(outcome.body) }
+    const url = payment.type === 'boleto' ? safeSlipAddress(asRecord(outcome.body).url, this.settings.apiUrl) : null
+    return { ok: true, value: { url } }
   }
 
   private post(path: string, body: unknown) {
-    const request: HttpRequest = { method: 'POST', url: `${this.settings.apiUrl}${path}`, headers: JSON_HEADERS, body }
+    const request: HttpRequest = { method: 'POST', url: `${this.settings.apiUrl}${path}`, body }
     return this.http.send(request)
   }
 }

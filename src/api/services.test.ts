@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpClient, HttpOutcome, HttpRequest } from '../app/http'
+import { createHttpClient, type HttpClient, type HttpOutcome, type HttpRequest } from '../app/http'
 import type { AppSettings } from '../app/settings'
 import { AuthService } from './auth-service'
 import { DonationService } from './donation-service'
-import type { DonorRecord } from './types'
+import type { DonorRecord, PaymentBody } from './types'
 
 const settings: AppSettings = {
   apiUrl: 'https://api.test/v1/',
@@ -77,18 +77,80 @@ describe('wire form', () => {
     await donations.saveDonator(donor)
     await donations.checkCompliance(donor)
     expect(sent.map((r) => r.url)).toEqual(['https://api.test/v1/save/donator', 'https://api.test/v1/compliance'])
+    // The HTTP client adds the JSON headers; the service adds none of its own.
     for (const request of sent) {
-      expect(request.body).toEqual(donor)
-      expect(request.headers).toMatchObject({ 'Content-Type': 'application/json' })
-      expect(request.headers).not.toHaveProperty('Authorization')
+      expect(request).toMatchObject({ method: 'POST', body: donor })
+      expect(request.headers).toBeUndefined()
     }
   })
 
   it('adds the payment pass phrase as the last field', async () => {
-    const { sent, donations } = recording({ ok: true, status: 200, body: { url: 'https://slip' } })
+    const { sent, donations } = recording({ ok: true, status: 200, body: { url: 'https://slip.test/b/1' } })
     const result = await donations.createPayment({ cpf_donator: '1', cpf_candidate: '2', amount: 10, type: 'boleto' })
+    expect(sent[0]).toMatchObject({ method: 'POST', url: 'https://api.test/v1/payment/donation_mobile' })
+    expect(sent[0]?.headers).toBeUndefined()
     expect(Object.entries(sent[0]?.body as object).at(-1)).toEqual(['password', 'Pa$$w0rd'])
-    expect(result).toEqual({ ok: true, value: { url: 'https://slip' } })
+    expect(result).toEqual({ ok: true, value: { url: 'https://slip.test/b/1' } })
+  })
+})
+
+const slip: PaymentBody = { cpf_donator: '1', cpf_candidate: '2', amount: 10, type: 'boleto' }
+const card: PaymentBody = { ...slip, type: 'cartao', name: 'ANA', number: '4111111111111111', cvv: '123', date: '05/2027' }
+
+/** A DonationService over the real HTTP client, its fetch answering every request with `response`. */
+function overFetch(response: () => Response) {
+  const http = createHttpClient({ fetch: async () => response() })
+  return new DonationService(http, settings)
+}
+
+describe('a success without a JSON body is a success', () => {
+  const bodiless: readonly [string, () => Response][] = [
+    ['204', () => new Response(null, { status: 204 })],
+    ['201 empty', () => new Response('', { status: 201 })],
+    ['200 empty', () => new Response('', { status: 200 })],
+    ['200 "OK"', () => new Response('OK', { status: 200, headers: { 'Content-Type': 'text/plain' } })],
+    ['200 HTML', () => new Response('<html><body>ok</body></html>', { status: 200, headers: { 'Content-Type': 'text/html' } })],
+  ]
+
+  it.each(bodiless)('a donor save answered %s has stored the donor', async (_, response) => {
+    expect(await overFetch(response).saveDonator(donor)).toEqual({ ok: true, value: null })
+  })
+
+  it.each(bodiless)('a card payment answered %s was accepted', async (_, response) => {
+    expect(await overFetch(response).createPayment(card)).toEqual({ ok: true, value: { url: null } })
+  })
+
+  it.each(bodiless)('a bank slip answered %s was created, without an address', async (_, response) => {
+    expect(await overFetch(response).createPayment(slip)).toEqual({ ok: true, value: { url: null } })
+  })
+
+  it.each(bodiless)('a compliance answer %s has not decided yet', async (_, response) => {
+    expect(await overFetch(response).checkCompliance(donor)).toEqual({ ok: true, value: { kind: 'undecided' } })
+  })
+})
+
+describe('payment answers', () => {
+  it('reads no address from a card payment, whatever its answer holds', async () => {
+    const { donations } = recording({ ok: true, status: 200, body: { url: 'https://slip.test/b/1' } })
+    expect(await donations.createPayment(card)).toEqual({ ok: true, value: { url: null } })
+  })
+
+  it.each<[unknown, string | null]>([
+    [{ msg: 'Cartão recusado pela operadora.' }, 'Cartão recusado pela operadora.'],
+    [{ msg: '' }, null],
+    [{ msg: '  ' }, null],
+    [{ msg: 5 }, null],
+    [{ error: 'x' }, null],
+    [undefined, null],
+  ])('a refusal with body %j gives the reason %j', async (body, refusal) => {
+    const failed: HttpOutcome = { ok: false, status: 402, body, reason: 'HTTP 402' }
+    const result = await recording(failed).donations.createPayment(card)
+    expect(result).toEqual({ ok: false, failure: failed, refusal })
+  })
+
+  it('reads the compliance decision from the answer', async () => {
+    const { donations } = recording({ ok: true, status: 200, body: { compliance: 0, code: '04', msg: 'Impedido.' } })
+    expect(await donations.checkCompliance(donor)).toEqual({ ok: true, value: { kind: 'refused', message: 'Impedido.' } })
   })
 })
 

@@ -51,11 +51,11 @@ export interface DonorRecord {
   amount?: number | null
 }
 
-export interface ComplianceAnswer {
-  readonly compliance: unknown
-  readonly code: unknown
-  readonly msg: unknown
-}
+/** What one compliance answer decides. */
+export type ComplianceDecision =
+  | { readonly kind: 'passed' }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'undecided' }
 
 export interface BankSlipPayment {
   readonly cpf_donator: string
@@ -78,6 +78,28 @@ export interface CardPayment {
 export type PaymentBody = BankSlipPayment | CardPayment
 
 export interface PaymentAnswer {
-  /** The bank slip's address, as received (checked before use). */
-  readonly url: unknown
+  /** The bank slip's address where it is safe to open, else null (also for a card, whose answer is not read). */
+  readonly url: string | null
 }
+
+export type PaymentResult =
+  | { readonly ok: true; readonly value: PaymentAnswer }
+  | {
+      readonly ok: false
+      readonly failure: HttpFailure
+      /** The backend's own reason (`msg`), when its error answer carries a text. */
+      readonly refusal: string | null
+    }
+
+export interface CepAddress {
+  readonly state: string
+  readonly city: string
+  readonly neighborhood: string
+  readonly street: string
+}
+
+/** A postal-code lookup's outcome; an answer that is not an object, or none within the time limit, failed. */
+export type CepLookup =
+  | { readonly kind: 'found'; readonly address: CepAddress }
+  | { readonly kind: 'unknown' }
+  | { readonly kind: 'failed'; readonly status: number; readonly reason: string }

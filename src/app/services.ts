@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import { AuthService } from '../api/auth-service'
+import { CepService } from '../api/cep-service'
 import { DonationService } from '../api/donation-service'
 import { systemClock, type Clock } from './clock'
 import { debugLog } from './debug-log'
@@ -72,6 +73,7 @@ export function networkStatus(): NetworkStatusService {
 export interface ScreenServices {
   readonly authService: AuthService
   readonly donationService: DonationService
+  readonly cepService: CepService
   readonly store: SessionStore
   readonly clock: Clock
 }
@@ -83,10 +85,12 @@ export interface ScreenServices {
 export function screenServices(scope: ScreenScope): ScreenServices {
   const shared = httpClient()
   const scoped: HttpClient = { send: (request) => shared.send({ ...request, scope }) }
+  const clock = scope.clock(systemClock)
   return markRaw({
     authService: new AuthService(scoped, appSettings()),
     donationService: new DonationService(scoped, appSettings()),
+    cepService: new CepService(scoped, appSettings(), clock),
     store: scope.guarded(sessionStore()),
-    clock: scope.clock(systemClock),
+    clock,
   })
 }

@@ -1,3 +1,5 @@
+import { AMOUNT_TOO_HIGH, AMOUNT_TOO_LOW } from './wizard-texts'
+
 export const MIN_AMOUNT = 5
 export const MAX_AMOUNT = 1064.1
 
@@ -8,8 +10,8 @@ function isAmount(amount: number | null | undefined): amount is number {
 /** The red help line under the amount; it only informs, the step's validity is amountIsValid. */
 export function amountHelpText(amount: number | null | undefined): string | null {
   if (!isAmount(amount)) return null
-  if (amount < MIN_AMOUNT) return 'O valor da doação deve ser de no mínimo R$ 5,00'
-  if (amount > MAX_AMOUNT) return 'O valor da doação não pode exceder R$ 1.064,10'
+  if (amount < MIN_AMOUNT) return AMOUNT_TOO_LOW
+  if (amount > MAX_AMOUNT) return AMOUNT_TOO_HIGH
   return null
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isBankSlipMethod, isCardMethod, methodLine, placeLine, streetLine, upper, type AddressLike } from './summary'
+import { placeLine, streetLine, upper, type AddressLike } from './summary'
 
 describe('upper', () => {
   it.each<[string | null | undefined, string]>([
@@ -49,21 +49,5 @@ describe('streetLine', () => {
     ['with nothing at all', {}, ' '],
   ])('%s', (_name, a, line) => {
     expect(streetLine(a)).toBe(line)
-  })
-})
-
-describe('payment method', () => {
-  it.each<[unknown, boolean, boolean, string]>([
-    [2, true, false, 'CARTÃO DE CRÉDITO'],
-    ['2', true, false, 'CARTÃO DE CRÉDITO'],
-    [4, false, true, 'BOLETO BANCÁRIO'],
-    ['4', false, true, 'BOLETO BANCÁRIO'],
-    [null, false, false, 'BOLETO BANCÁRIO'],
-    [undefined, false, false, 'BOLETO BANCÁRIO'],
-    ['', false, false, 'BOLETO BANCÁRIO'],
-  ])('%j: card %s, bank slip %s, line %j', (methodId, card, bankSlip, line) => {
-    expect(isCardMethod(methodId)).toBe(card)
-    expect(isBankSlipMethod(methodId)).toBe(bankSlip)
-    expect(methodLine(methodId)).toBe(line)
   })
 })

@@ -1,6 +1,3 @@
-const CARD_METHOD = 2
-const BANK_SLIP_METHOD = 4
-
 /** Full Unicode upper-casing, accents kept: "ção" becomes "ÇÃO". */
 export function upper(text: string | null | undefined): string {
   return (text ?? '').toLocaleUpperCase('pt-BR')
@@ -34,21 +31,4 @@ export function streetLine(a: AddressLike): string {
   const comp = textOf(a.address_comp)
   const tail = comp === '' ? '' : `, ${upper(comp)}`
   return `${upper(textOf(a.address_street))} ${upper(textOf(a.address_number))}${tail}`
-}
-
-/** The radio group stores the codes as text ("2", "4"), the card form's fallback as a number. */
-function methodCode(methodId: unknown): number {
-  return typeof methodId === 'number' || typeof methodId === 'string' ? Number(methodId) : Number.NaN
-}
-
-export function isCardMethod(methodId: unknown): boolean {
-  return methodCode(methodId) === CARD_METHOD
-}
-
-export function isBankSlipMethod(methodId: unknown): boolean {
-  return methodCode(methodId) === BANK_SLIP_METHOD
-}
-
-export function methodLine(methodId: unknown): string {
-  return isCardMethod(methodId) ? 'CARTÃO DE CRÉDITO' : 'BOLETO BANCÁRIO'
 }

@@ -1,10 +1,5 @@
-import type { ComplianceAnswer } from '../../api/types'
-import { displayText } from '../../api/guards'
-
-export type ComplianceDecision =
-  | { readonly kind: 'passed' }
-  | { readonly kind: 'refused'; readonly message: string }
-  | { readonly kind: 'undecided' }
+import { asRecord, displayText } from './guards'
+import type { ComplianceDecision } from './types'
 
 const REFUSAL_CODES: readonly string[] = ['02', '03', '04', '05', '06']
 
@@ -20,8 +15,12 @@ function isRefusalCode(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value >= 2 && value <= 6
 }
 
-/** What one compliance answer decides; the first rule that fits wins. */
-export function readComplianceAnswer(answer: ComplianceAnswer): ComplianceDecision {
+/**
+ * What one compliance answer decides; the first rule that fits wins. An answer without the
+ * fields (no body, not an object) has not decided yet.
+ */
+export function readComplianceAnswer(body: unknown): ComplianceDecision {
+  const answer = asRecord(body)
   if (isPassed(answer.compliance)) return { kind: 'passed' }
   if (isRefusalCode(answer.code)) return { kind: 'refused', message: displayText(answer.msg) }
   return { kind: 'undecided' }

@@ -20,7 +20,11 @@ describe('readComplianceAnswer', () => {
     [{ compliance: [1] }, 'undecided'],
     [{}, 'undecided'],
   ])('%j is %s', (fields, kind) => {
-    expect(readComplianceAnswer({ compliance: undefined, code: undefined, msg: undefined, ...fields }).kind).toBe(kind)
+    expect(readComplianceAnswer(fields).kind).toBe(kind)
+  })
+
+  it.each([undefined, 'OK', null, [{ compliance: 1 }], 1])('an answer body %j has not decided yet', (body) => {
+    expect(readComplianceAnswer(body)).toEqual({ kind: 'undecided' })
   })
 
   it('carries the backend text with a refusal, as text only', () => {

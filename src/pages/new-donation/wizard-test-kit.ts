@@ -1,0 +1,161 @@
+import { vi } from 'vitest'
+import type { CepLookup, ComplianceDecision, DonorRecord, PaymentBody, PaymentResult, ServiceResult } from '../../api/types'
+import { systemClock } from '../../app/clock'
+import type { SessionStore } from '../../app/session-store'
+import type { ShareOutcome } from '../../app/share'
+import { deferred, fakeAlerts, fakeStack, fakeToasts, memoryStore, success } from '../../test-support/fakes'
+import { NewDonationPage } from './new-donation-page'
+
+/** One kind of request: every call is recorded as it left (JSON text), answered from the queue or by hand. */
+export function channel<T>() {
+  const sent: string[] = []
+  const queue: T[] = []
+  const waiting: Array<(result: T) => void> = []
+  return {
+    sent,
+    queue,
+    bodies: () => sent.map((text): unknown => JSON.parse(text)),
+    call(body: unknown): Promise<T> {
+      sent.push(JSON.stringify(body))
+      const next = queue.shift()
+      if (next !== undefined) return Promise.resolve(next)
+      const answer = deferred<T>()
+      waiting.push(answer.resolve)
+      return answer.promise
+    },
+    /** Answers the oldest request still waiting. */
+    answer(result: T): void {
+      const resolve = waiting.shift()
+      if (resolve === undefined) throw new Error('no request is waiting')
+      resolve(result)
+    },
+  }
+}
+
+export const CANDIDATE_CPF = '529.982.247-25'
+export const FOUND_CEP: CepLookup = {
+  kind: 'found',
+  address: { state: 'SP', city: 'São Paulo', neighborhood: 'Sé', street: 'Praça da Sé' },
+}
+export const UNDECIDED: ComplianceDecision = { kind: 'undecided' }
+export const PASSED: ComplianceDecision = { kind: 'passed' }
+
+export function paid(url: string | null = null): PaymentResult {
+  return { ok: true, value: { url } }
+}
+
+export function paymentFailed(status: number, refusal: string | null = null): PaymentResult {
+  return { ok: false, failure: { ok: false, status, body: undefined, reason: `HTTP ${status}` }, refusal }
+}
+
+/** The whole wizard over fakes of its services, with the real clock (tests install fake timers). */
+export function setup(options: { store?: Record<string, unknown>; storeFails?: boolean } = {}) {
+  const memory = memoryStore(
+    options.store ?? { authInfo: { username: CANDIDATE_CPF, password: '' }, loggedUser: 'Joana da Conceição' },
+  ).store
+  const store: Pick<SessionStore, 'get'> = options.storeFails ? { get: () => Promise.reject(new Error('no storage')) } : memory
+  const save = channel<ServiceResult<null>>()
+  const compliance = channel<ServiceResult<ComplianceDecision>>()
+  const payment = channel<PaymentResult>()
+  const cep = channel<CepLookup>()
+  const toasts = fakeToasts()
+  const alerts = fakeAlerts()
+  const stack = fakeStack()
+  const opened: string[] = []
+  const shared: string[] = []
+  let shareOutcome: ShareOutcome = 'copied'
+  const logs: string[] = []
+  const page = new NewDonationPage({
+    donationService: {
+      saveDonator: (donor: DonorRecord) => save.call(donor),
+      checkCompliance: (donor: DonorRecord) => compliance.call(donor),
+      createPayment: (body: PaymentBody) => payment.call(body),
+    },
+    cepService: { lookup: (digits: string) => cep.call(digits) },
+    store,
+    showToast: toasts.showToast,
+    showAlert: alerts.showAlert,
+    stack,
+    openExternal: async (url) => {
+      opened.push(url)
+      return true
+    },
+    shareLink: async (url) => {
+      shared.push(url)
+      return shareOutcome
+    },
+    debugLog: (where) => void logs.push(where),
+    clock: systemClock,
+  })
+  const shareAnswers = (outcome: ShareOutcome) => void (shareOutcome = outcome)
+  return {
+    page,
+    state: page.state,
+    save,
+    compliance,
+    payment,
+    cep,
+    toasts: toasts.shown,
+    alerts: alerts.shown,
+    stack,
+    opened,
+    shared,
+    shareAnswers,
+    logs,
+  }
+}
+
+export type Env = ReturnType<typeof setup>
+
+export function fillStepOne({ page, state }: Env): void {
+  page.identity.name.update('Ana Souza')
+  page.identity.cpf.update('123.456.789-09')
+  state.condition1 = state.condition2 = state.condition3 = state.condition4 = true
+}
+
+/** Saves the donor; the first compliance answer passes, and step 2 shows. */
+export async function passStepOne(env: Env): Promise<void> {
+  fillStepOne(env)
+  env.save.queue.push(success(null))
+  env.compliance.queue.push(success(PASSED))
+  await env.page.identity.saveDonator()
+  await vi.advanceTimersByTimeAsync(800 + 1000)
+}
+
+export async function fillStepTwo(env: Env): Promise<void> {
+  const { contact } = env.page
+  contact.email.update('ana@example.com')
+  contact.mobile.update('(11) 9876-54321')
+  contact.cep.update('01001-000')
+  env.cep.queue.push(FOUND_CEP)
+  await contact.searchCep()
+  contact.number.update('10')
+  contact.comp.update('apto 2')
+}
+
+export async function reachSummary(env: Env, method: string): Promise<void> {
+  await env.page.start()
+  await passStepOne(env)
+  await fillStepTwo(env)
+  env.save.queue.push(success(null))
+  await env.page.contact.saveMoreDonator()
+  env.state.newDonation.amount = 5
+  env.page.amount.chooseMethod(method)
+  env.page.amount.continueToSummary()
+}
+
+export async function reachCardForm(env: Env): Promise<void> {
+  await reachSummary(env, '2')
+  await env.page.summary.payWithBankSlipOrGoToCC()
+  const { card } = env.page
+  card.holder.update('ANA SOUZA')
+  card.number.update('1234 5678 9012 3456')
+  card.cvv.update('123')
+  card.setCardDate('2027-05-01T00:00:00')
+}
+
+/** Fake timers on a fixed day: 10 May 2026, noon. */
+export function useWizardClock(): void {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2026, 4, 10, 12, 0, 0))
+}

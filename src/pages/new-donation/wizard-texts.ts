@@ -1,0 +1,48 @@
+/** Every text of the wizard that is not a label in a template, in the words the user sees. */
+
+export const WIZARD_TITLE = 'Nova Doação'
+
+// Notices.
+export const SAVE_FAILED = 'Não foi possível salvar o doador!'
+export const CHECK_FAILED = 'Não foi possível verificar o doador!'
+export const CHECK_TIMED_OUT = 'A verificação demorou muito! Por favor, tente novamente.'
+export const PAYMENT_FAILED = 'Não foi possível realizar o pagamento!'
+export const REFUSAL_TITLE = 'Ops!'
+export const OK = 'OK'
+export const BANK_SLIP_LINK_COPIED = 'Link do boleto copiado!'
+export const BANK_SLIP_SHARE_TITLE = 'Boleto da doação'
+
+// Lines under the fields.
+export const CPF_INVALID = 'O CPF precisa ser válido'
+export const EMAIL_INVALID = 'O e-mail precisa ser válido'
+export const PHONE_HELP = 'O telefone precisa estar completo'
+export const CEP_FIRST = 'Preencha este campo primeiro'
+export const CEP_INVALID = 'O CEP precisa ser válido'
+export const FILLED_BY_LOOKUP = 'Este campo é preenchido automaticamente'
+export const AMOUNT_TOO_LOW = 'O valor da doação deve ser de no mínimo R$ 5,00'
+export const AMOUNT_TOO_HIGH = 'O valor da doação não pode exceder R$ 1.064,10'
+export const CARD_HOLDER_HELP = 'O titular deve ser o doador'
+export const CARD_NUMBER_HELP = 'O número deve ter 16 dígitos'
+export const CARD_CVV_HELP = 'O CVV deve ter 3 ou 4 dígitos'
+
+/** The donor's four declarations; the 10 % one names the income year before the donation. */
+export function declarationTexts(incomeYear: number): readonly [string, string, string, string] {
+  return [
+    'NÃO sou permissionário(a) do serviço público.',
+    'Minha doação NÃO é de fonte estrangeira.',
+    `NÃO estou doando mais do que 10% da minha renda bruta de ${incomeYear}.`,
+    'NÃO sou beneficiário(a) de programa social (Ex: Bolsa Família).',
+  ]
+}
+
+// Completion.
+export const CARD_DONE_HEADING = 'Parabéns, doação recebida com sucesso!'
+export const CARD_DONE_TEXT = 'Deu tudo certo, um e-mail foi enviado para o(a) doador(a) e para o(a) pré-candidato(a).'
+export const BANK_SLIP_DONE_HEADING = 'A intenção de doação foi registrada com sucesso!'
+export const BANK_SLIP_DONE_TEXT = 'Clique no botão abaixo para visualizar o boleto bancário.'
+/** Shown in place of the link text when the backend created the slip but sent no usable address. */
+export const BANK_SLIP_URL_MISSING_TEXT =
+  'O boleto foi gerado, mas o endereço para visualizá-lo não está disponível. Acompanhe a doação na lista de doações.'
+/** Follows the bold word "Atenção!" and one space. */
+export const BANK_SLIP_NOTICE_TEXT =
+  'A confirmação do pagamento do boleto bancário demora até 3 dias úteis. Assim que identificarmos o pagamento, você receberá um e-mail contendo o recibo de pré-doação eleitoral.'
