@@ -1,47 +1,80 @@
-// `npm run bench`: builds the app and its two floors, serves them and a stand-in backend on
-// loopback, drives Chromium as a throttled phone and prints one table. Figures that compare are
-// measured in the same run, interleaved. Budgets are printed with pass or fail; the exit status
-// is 0 whatever they say (1 only when the bench itself cannot run).
+// `npm run bench`: builds the app and its floors, serves them and a stand-in backend on loopback,
+// drives Chromium as a throttled phone and prints one table. Every figure that compares is
+// measured against its floor in the same run, interleaved. Budgets are printed with pass or fail;
+// the exit status is 0 whatever they say (1 only when the bench itself cannot run).
 
 import { cpus, totalmem, type as osType, release } from 'node:os'
 import { mkdir } from 'node:fs/promises'
-import { measureLeaks, type LeakResult } from './figures/leaks.ts'
-import { measureList, type ListResult } from './figures/list.ts'
+import { measureLeaks, SETTLE_MS, type LeakResult } from './figures/leaks.ts'
+import { measureList, type ListResult, type ScrollSegment } from './figures/list.ts'
 import { measureSignIn } from './figures/sign-in.ts'
-import { measureStart, type StartResult } from './figures/start.ts'
+import { measureStart, type StartLoad, type StartResult } from './figures/start.ts'
 import { measureTyping, type TypingResult } from './figures/typing.ts'
 import { startBackend } from './lib/backend.ts'
-import { CPU_SLOWDOWN, launchChromium } from './lib/browser.ts'
+import { CPU_SLOWDOWN, launchChromium, type MainThread } from './lib/browser.ts'
 import {
   OUT,
   buildApp,
+  buildListFloor,
   buildStaticFloor,
   buildToolkitFloor,
   buildTotal,
+  buildTypingFloor,
   fetchedSizes,
   screenChunks,
   type Size,
 } from './lib/build.ts'
+import type { DetachedGroup } from './lib/heap.ts'
+import { fetchRowTexts } from './lib/rows.ts'
 import { serveDirectory, type StaticServer } from './lib/static-server.ts'
-import { kib, mib, ms, percent, percentile, ratio, renderTable, spread, summarize, verdict, type Row, type Section } from './lib/stats.ts'
+import {
+  kib,
+  medianInterval,
+  mib,
+  ms,
+  percent,
+  percentile,
+  ratio,
+  renderTable,
+  slope,
+  spread,
+  summarize,
+  verdict,
+  type Row,
+  type Section,
+} from './lib/stats.ts'
 
 const quick = process.argv.includes('--quick')
 const COUNTS = quick
-  ? { startRounds: 3, signIns: 3, listSamples: 3, leakRounds: 3, keys: 4 }
-  : { startRounds: 30, signIns: 15, listSamples: 15, leakRounds: 20, keys: 16 }
+  ? { startRounds: 4, signIns: 2, listSamples: 3, scrollSegments: 2, leakRounds: 6, leakBaseline: 3, keySamples: 2 }
+  : { startRounds: 40, signIns: 10, listSamples: 15, scrollSegments: 6, leakRounds: 40, leakBaseline: 5, keySamples: 10 }
+const PAGE_SIZE = 10
 const LIST_SIZES = [10, 200, 2000] as const
 const SCROLL_SPEED = 8000
-const FRAME_BUDGET = 1000 / 60
 /** Frames come at multiples of 16.7 ms; an interval above this one means a frame was missed. */
 const MISSED_FRAME = 20
 const BUDGET = {
-  startVsToolkit: 0.9,
+  /** Login typeable: paired median, and the top of its 95 % interval, against the static floor. */
+  typeableVsStatic: 1.3,
+  typeableVsStaticHigh: 1.6,
+  /** "Entrar" live: paired median against the toolkit floor. */
+  liveVsToolkit: 1.0,
   firstScreenJsGzip: 90 * 1024,
   appendRatio: 1.5,
-  slowFrameShare: 0.05,
-  heapGrowth: 0.1,
-  keystroke: FRAME_BUDGET,
+  /** Slow-frame share: at most this many times the plain-DOM floor's, and at most the absolute share. */
+  slowFramesVsFloor: 1.5,
+  slowFrameShare: 0.02,
+  heapSlopePerRound: 2 * 1024,
+  /** Keystroke → drawn: at most the plain-input floor's median plus this. */
+  keystrokeOverFloor: 8,
 }
+
+/**
+ * Detached DOM trees that belong to the platform, not the app, beyond those the bare toolkit floor
+ * also holds (found in the same run): counted, listed, and not held against the budget. Each is
+ * matched by its top node and the holders outside it, with the reason it is the platform's.
+ */
+const PLATFORM_DETACHED: ReadonlyArray<{ name: string; heldBy: RegExp; reason: string }> = []
 
 const started = Date.now()
 const progress = (text: string): void => {
@@ -60,6 +93,10 @@ async function attempt<T>(name: string, run: () => Promise<T>): Promise<T | stri
 }
 
 const size = (s: Size): string => `${kib(s.gzip)} gz (${kib(s.raw)} raw)`
+const interval = (values: readonly number[]): string => {
+  const found = medianInterval(values)
+  return found === null ? 'no 95 % interval (too few rounds)' : `95 % ${ratio(found.low)}–${ratio(found.high)}`
+}
 
 function bytesSection(
   first: Map<string, { js: Size; css: Size }>,
@@ -73,7 +110,7 @@ function bytesSection(
     rows.push({
       figure: `First-screen JS, ${name}`,
       value: size(sizes.js),
-      note: isApp ? `${sizes.js.gzip} B gz${toolkitJs > 0 ? `, ${ratio(sizes.js.gzip / toolkitJs)} toolkit` : ''}` : undefined,
+      note: isApp ? `${sizes.js.gzip} B gz${toolkitJs > 0 ? `, ${ratio(sizes.js.gzip / toolkitJs)} toolkit` : ''}; fetched by "Entrar" live` : undefined,
       budget: isApp ? `≤ ${kib(BUDGET.firstScreenJsGzip)} gz` : undefined,
       verdict: isApp ? verdict(sizes.js.gzip <= BUDGET.firstScreenJsGzip) : undefined,
     })
@@ -87,40 +124,93 @@ function bytesSection(
   return { title: '1. Bytes (gzip -9)', rows }
 }
 
-/** Per-round ratios of two variants: loads of one round ran back to back, so drift cancels out. */
-function pairedRatios(start: StartResult, name: string, base: string): number[] {
+/** Per-round ratios of two variants' moments: loads of one round ran back to back, so drift cancels out. */
+function pairedRatios(start: StartResult, name: string, base: string, moment: 'typeable' | 'live'): number[] {
   return start.rounds.flatMap((round) => {
-    const own = round.get(name)
-    const other = round.get(base)
-    return own === undefined || other === undefined || other <= 0 ? [] : [own / other]
+    const own = round.get(name)?.[moment] ?? null
+    const other = round.get(base)?.[moment] ?? null
+    return own === null || other === null || other <= 0 ? [] : [own / other]
   })
 }
 
 function startSection(start: StartResult): Section {
-  const median = (name: string): number | null => summarize(start.times.get(name) ?? [])?.median ?? null
-  const paired = summarize(pairedRatios(start, 'Tarvela', 'toolkit floor'))
-  const rows: Row[] = []
-  for (const [name, times] of start.times) {
-    const s = spread(summarize(times))
-    const own = median(name)
-    const notes: string[] = []
-    for (const base of ['toolkit floor', 'static floor']) {
-      const other = median(base)
-      if (own !== null && other !== null && name !== base) notes.push(`${ratio(own / other)} ${base.replace(' floor', '')}`)
-    }
-    const isApp = name === 'Tarvela'
-    if (isApp && paired !== null) notes.push(`paired ${ratio(paired.median)} (${ratio(paired.min)}–${ratio(paired.max)})`)
-    rows.push({
-      figure: `Start → login usable, ${name}`,
-      value: s.value,
-      range: s.range,
-      note: notes.join(', '),
-      budget: isApp ? `paired ≤ ${BUDGET.startVsToolkit}× toolkit` : undefined,
-      verdict: isApp ? verdict(paired === null ? null : paired.median <= BUDGET.startVsToolkit) : undefined,
-    })
+  const loads = (name: string): StartLoad[] => start.rounds.flatMap((round) => {
+    const load = round.get(name)
+    return load === undefined ? [] : [load]
+  })
+  const times = (name: string, moment: 'typeable' | 'live'): number[] =>
+    loads(name).flatMap((load) => (load[moment] === null ? [] : [load[moment]]))
+  const failures = (name: string, moment: 'typeable' | 'live'): string => {
+    const missing = loads(name).filter((load) => load[moment] === null).length
+    return missing > 0 ? `; never in ${missing} loads` : ''
   }
-  return { title: `2. Start, cold, CPU ${CPU_SLOWDOWN}× (interleaved)`, rows }
+  const rows: Row[] = []
+  rows.push({ figure: 'Login typeable, static floor', ...spread(summarize(times('static floor', 'typeable'))) })
+  const toolkitVsStatic = pairedRatios(start, 'toolkit floor', 'static floor', 'typeable')
+  rows.push({
+    figure: 'Login typeable, toolkit floor',
+    ...spread(summarize(times('toolkit floor', 'typeable'))),
+    note: `paired ${ratio(summarize(toolkitVsStatic)?.median ?? 0)} static, ${interval(toolkitVsStatic)}`,
+  })
+  const appVsStatic = pairedRatios(start, 'Tarvela', 'static floor', 'typeable')
+  const appVsStaticSummary = summarize(appVsStatic)
+  const appVsStaticInterval = medianInterval(appVsStatic)
+  const onCopy = loads('Tarvela').filter((load) => load.typeableIn === 'boot copy').length
+  rows.push({
+    figure: 'Login typeable, Tarvela',
+    ...spread(summarize(times('Tarvela', 'typeable'))),
+    note:
+      appVsStaticSummary === null
+        ? `n/a${failures('Tarvela', 'typeable')}`
+        : `paired ${ratio(appVsStaticSummary.median)} static, ${interval(appVsStatic)}; ` +
+          `${onCopy > 0 ? `on the page's plain copy in ${onCopy} of ${loads('Tarvela').length}` : 'on the real screen'}${failures('Tarvela', 'typeable')}`,
+    budget: `≤ ${BUDGET.typeableVsStatic}× static, top ≤ ${BUDGET.typeableVsStaticHigh}×`,
+    verdict: verdict(
+      appVsStaticSummary === null || appVsStaticInterval === null
+        ? null
+        : appVsStaticSummary.median <= BUDGET.typeableVsStatic && appVsStaticInterval.high <= BUDGET.typeableVsStaticHigh,
+    ),
+  })
+  rows.push({ figure: 'Entrar live, toolkit floor', ...spread(summarize(times('toolkit floor', 'live'))), note: failures('toolkit floor', 'live').replace(/^; /, '') })
+  const liveVsToolkit = pairedRatios(start, 'Tarvela', 'toolkit floor', 'live')
+  const liveSummary = summarize(liveVsToolkit)
+  rows.push({
+    figure: 'Entrar live, Tarvela',
+    ...spread(summarize(times('Tarvela', 'live'))),
+    note: liveSummary === null ? `n/a${failures('Tarvela', 'live')}` : `paired ${ratio(liveSummary.median)} toolkit, ${interval(liveVsToolkit)}${failures('Tarvela', 'live')}`,
+    budget: `≤ ${BUDGET.liveVsToolkit.toFixed(1)}× toolkit`,
+    verdict: verdict(liveSummary === null ? null : liveSummary.median <= BUDGET.liveVsToolkit),
+  })
+  return { title: `2. Start, cold, CPU ${CPU_SLOWDOWN}×, ${start.rounds.length} rounds of three loads (interleaved)`, rows }
 }
+
+interface FrameShare {
+  slow: number
+  frames: number
+  share: number
+  /** Each segment's own share, for their spread. */
+  segments: number[]
+  /** Main-thread ms per frame over all segments. */
+  perFrame: MainThread
+}
+
+function frameShare(segments: readonly ScrollSegment[]): FrameShare | null {
+  const slowOf = (segment: ScrollSegment): number => segment.intervals.filter((interval) => interval > MISSED_FRAME).length
+  const frames = segments.reduce((sum, segment) => sum + segment.intervals.length, 0)
+  if (frames === 0) return null
+  const slow = segments.reduce((sum, segment) => sum + slowOf(segment), 0)
+  const per = (pick: (main: MainThread) => number): number => segments.reduce((sum, segment) => sum + pick(segment.main), 0) / frames
+  return {
+    slow,
+    frames,
+    share: slow / frames,
+    segments: segments.map((segment) => (segment.intervals.length > 0 ? slowOf(segment) / segment.intervals.length : 0)),
+    perFrame: { task: per((m) => m.task), script: per((m) => m.script), layout: per((m) => m.layout), style: per((m) => m.style) },
+  }
+}
+
+const mainText = (main: MainThread): string =>
+  `${ms(main.task)} task/frame (script ${ms(main.script)}, layout ${ms(main.layout)}, style ${ms(main.style)})`
 
 function listSection(list: ListResult): Row[] {
   const rows: Row[] = []
@@ -139,6 +229,7 @@ function listSection(list: ListResult): Row[] {
       note: [
         own !== null && base !== null && rowsOnScreen !== LIST_SIZES[0] ? `${ratio(own / base)} of 10 rows` : '',
         at.length > 0 && Math.max(...at) !== Math.min(...at) ? `rows ${Math.min(...at)}–${Math.max(...at)}` : '',
+        rowsOnScreen === LIST_SIZES[0] ? (list.resetBy === 'refresh' ? 'all warm; shorter lists reset by refresh' : 'shorter lists reset by RELOAD (no refresher)') : '',
       ]
         .filter((note) => note !== '')
         .join(', '),
@@ -146,87 +237,165 @@ function listSection(list: ListResult): Row[] {
       verdict: isLargest ? verdict(ok) : undefined,
     })
   }
-  const frames = list.scroll.intervals
-  const slow = frames.filter((interval) => interval > MISSED_FRAME).length
-  const share = frames.length > 0 ? slow / frames.length : null
-  const p50 = percentile(frames, 0.5)
-  const p95 = percentile(frames, 0.95)
-  rows.push({
-    figure: `Scroll ${list.scroll.rows} rows: frames over 16.7 ms`,
-    value: share === null ? 'n/a' : percent(share),
-    range: `${slow} of ${frames.length} frames in ${list.scroll.seconds.toFixed(1)} s`,
-    note: p50 === null || p95 === null ? '' : `frame p50 ${ms(p50)}, p95 ${ms(p95)}`,
-    budget: `≤ ${percent(BUDGET.slowFrameShare)}`,
-    verdict: verdict(share === null ? null : share <= BUDGET.slowFrameShare),
-  })
+  const app = frameShare(list.scroll.app)
+  const floor = frameShare(list.scroll.floor)
+  const segmentSpread = (share: FrameShare): string => {
+    const s = summarize(share.segments)
+    return s === null ? '' : `${share.segments.length} segments: ${percent(s.median)} (${percent(s.min)}–${percent(s.max)})`
+  }
+  if (floor !== null) {
+    rows.push({
+      figure: `Scroll ${list.scroll.rows} rows, plain-DOM floor`,
+      value: `${percent(floor.share)} slow`,
+      range: segmentSpread(floor),
+      note: `${floor.slow} of ${floor.frames} frames; ${mainText(floor.perFrame)}`,
+    })
+  }
+  if (app !== null) {
+    // One frame is the count's own resolution: a floor with no slow frame still allows one.
+    const allowed = floor === null ? null : Math.max(1, BUDGET.slowFramesVsFloor * floor.share * app.frames)
+    const p95 = percentile(list.scroll.app.flatMap((segment) => segment.intervals), 0.95)
+    rows.push({
+      figure: `Scroll ${list.scroll.rows} rows, Tarvela`,
+      value: `${percent(app.share)} slow`,
+      range: segmentSpread(app),
+      note:
+        `${app.slow} of ${app.frames} frames${floor !== null && floor.share > 0 ? `, ${ratio(app.share / floor.share)} floor` : ''}` +
+        `${p95 === null ? '' : `, p95 ${ms(p95)}`}; ${mainText(app.perFrame)}` +
+        (floor !== null && floor.perFrame.task > 0 ? `, ${ratio(app.perFrame.task / floor.perFrame.task)} floor's task time` : ''),
+      budget: `≤ ${BUDGET.slowFramesVsFloor}× floor and ≤ ${percent(BUDGET.slowFrameShare)}`,
+      verdict: verdict(allowed === null ? null : app.slow <= allowed && app.share <= BUDGET.slowFrameShare),
+    })
+  } else {
+    rows.push({ figure: 'Scroll', value: 'n/a', verdict: 'n/a' })
+  }
   rows.push({ figure: `JS heap, ${list.rowsForHeap} rows`, value: mib(list.heapAtMany), note: `${mib(list.heapAt10)} with 10 rows` })
   return rows
 }
 
+/** Why a detached tree is the platform's, or null when it is the app's. */
+function platformReason(group: DetachedGroup, floor: readonly DetachedGroup[]): string | null {
+  const inFloor = floor.find((other) => other.name === group.name && other.trees >= group.trees && other.count >= group.count)
+  if (inFloor !== undefined) return 'the bare toolkit floor holds it too'
+  const held = group.retainedBy.join(' ← ')
+  return PLATFORM_DETACHED.find((known) => known.name === group.name && known.heldBy.test(held))?.reason ?? null
+}
+
+const groupText = (group: DetachedGroup): string =>
+  `${group.count} in ${group.trees} ${group.name} tree${group.trees === 1 ? '' : 's'} held by ${group.retainedBy.slice(0, 3).join(' ← ') || '?'}`
+
 function leakRows(leaks: LeakResult): Row[] {
-  const first = leaks.rounds[0]
-  const last = leaks.rounds[leaks.rounds.length - 1]
-  if (first === undefined || last === undefined) return [{ figure: 'Leaks', value: 'n/a' }]
-  const growth = (last.heap - first.heap) / first.heap
+  const counted = leaks.rounds.filter((round) => round.nonCode !== null)
+  const first = counted[0]
+  const last = counted[counted.length - 1]
+  const final = leaks.rounds[leaks.rounds.length - 1]
+  if (first === undefined || last === undefined || final === undefined) return [{ figure: 'Leaks', value: 'n/a', verdict: 'n/a' }]
+  const fit = slope(
+    counted.map((round) => round.round),
+    counted.map((round) => round.nonCode ?? 0),
+  )
+  const codeFit = slope(
+    counted.map((round) => round.round),
+    counted.map((round) => round.code ?? 0),
+  )
   const path = leaks.wizardSkipped === null ? '' : `; without the wizard (${leaks.wizardSkipped})`
-  // Every fifth round, to tell a heap that keeps growing from one that settles.
-  const trend = leaks.rounds
-    .filter((_, i) => i === 0 || (i + 1) % 5 === 0)
-    .map((r) => (r.heap / 1024 / 1024).toFixed(1))
-    .join(' ')
+  const detached = last.detached ?? []
+  const reason = (group: DetachedGroup): string | null => platformReason(group, leaks.floorDetached)
+  const own = detached.filter((group) => reason(group) === null)
+  const platform = detached.filter((group) => reason(group) !== null)
+  const ownNodes = own.reduce((sum, group) => sum + group.count, 0)
+  const platformNodes = platform.reduce((sum, group) => sum + group.count, 0)
+  const kibPerRound = (bytes: number): string => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(2)} KiB/round`
   return [
     {
-      figure: `JS heap after round ${leaks.rounds.length} vs round 1`,
-      value: `${mib(last.heap)} vs ${mib(first.heap)}`,
-      note: `${growth >= 0 ? '+' : ''}${percent(growth)}; rounds 1, 5, 10…: ${trend} MiB${path}`,
-      budget: `≤ +${percent(BUDGET.heapGrowth)}`,
-      verdict: verdict(growth <= BUDGET.heapGrowth),
+      figure: `Non-code heap, rounds ${first.round}–${last.round}`,
+      value: fit === null ? 'n/a' : kibPerRound(fit.perStep),
+      range: fit === null ? '' : `95 % ±${(fit.margin / 1024).toFixed(2)} KiB`,
+      note:
+        `${mib(first.nonCode ?? 0)} → ${mib(last.nonCode ?? 0)}; code ${mib(first.code ?? 0)} → ${mib(last.code ?? 0)}` +
+        `${codeFit === null ? '' : ` (${kibPerRound(codeFit.perStep)})`}; used JS heap ${mib(first.used)} → ${mib(last.used)}${path}`,
+      budget: `≤ +${(BUDGET.heapSlopePerRound / 1024).toFixed(1)} KiB/round`,
+      verdict: verdict(fit === null ? null : fit.perStep <= BUDGET.heapSlopePerRound),
     },
     {
-      figure: `Screens mounted after round ${leaks.rounds.length}`,
-      value: `${last.others.length} besides the login`,
-      note: last.others.length > 0 ? last.others.join(', ') : `${last.screens} in all`,
+      figure: `Detached DOM nodes after round ${last.round}`,
+      value: `${ownNodes} besides the platform's`,
+      note: [
+        ...own.map(groupText),
+        ...platform.map((group) => `platform's: ${groupText(group)} (${reason(group) ?? ''})`),
+        own.length === 0 && platform.length === 0 ? 'none at all' : '',
+        platformNodes > 0 ? `${platformNodes} of the platform's in all` : '',
+      ]
+        .filter((text) => text !== '')
+        .join('; '),
       budget: '0',
-      verdict: verdict(last.others.length === 0),
+      verdict: verdict(ownNodes === 0),
+    },
+    {
+      figure: `Screens mounted after round ${final.round}`,
+      value: `${final.others.length} besides the login`,
+      note: final.others.length > 0 ? final.others.join(', ') : `${final.screens} in all`,
+      budget: '0',
+      verdict: verdict(final.others.length === 0),
     },
   ]
 }
 
 function typingRows(typing: TypingResult): Row[] {
-  const row = (figure: string, times: number[] | string): Row => {
-    const budget = `≤ ${BUDGET.keystroke.toFixed(1)} ms`
-    if (typeof times === 'string') return { figure, value: 'n/a', note: times.replace(/^n\/a: /, ''), budget, verdict: 'n/a' }
-    const summary = summarize(times)
-    const s = spread(summary)
-    return {
-      figure,
-      value: s.value,
-      range: s.range,
-      note: 'includes the wait for the next frame',
-      budget,
-      verdict: verdict(summary === null ? null : summary.median <= BUDGET.keystroke),
+  const rows: Row[] = []
+  const pairRows = (what: string, app: number[] | string, floor: number[] | string): void => {
+    const floorSummary = typeof floor === 'string' ? null : summarize(floor)
+    rows.push(
+      typeof floor === 'string'
+        ? { figure: `${what}, plain-input floor`, value: 'n/a', note: floor.replace(/^n\/a: /, '') }
+        : { figure: `${what}, plain-input floor`, ...spread(floorSummary) },
+    )
+    const budget = `≤ floor + ${BUDGET.keystrokeOverFloor} ms`
+    if (typeof app === 'string') {
+      rows.push({ figure: `${what}, Tarvela`, value: 'n/a', note: app.replace(/^n\/a: /, ''), budget, verdict: 'n/a' })
+      return
     }
+    const summary = summarize(app)
+    const over = summary === null || floorSummary === null ? null : summary.median - floorSummary.median
+    rows.push({
+      figure: `${what}, Tarvela`,
+      ...spread(summary),
+      note: over === null ? '' : `${over >= 0 ? '+' : ''}${ms(over)} over the floor`,
+      budget,
+      verdict: verdict(over === null ? null : over <= BUDGET.keystrokeOverFloor),
+    })
   }
-  return [row('Key down in CPF → error line drawn', typing.cpf), row('8th CEP digit up → overlay drawn', typing.cep)]
+  pairRows('Key down in CPF → error line drawn', typing.app.cpf, typing.floor.cpf)
+  pairRows('8th CEP digit up → overlay drawn', typing.app.cep, typing.floor.cep)
+  return rows
 }
 
 const failed = (figure: string, reason: string): Row[] => [{ figure, value: 'n/a', note: reason.replace(/^n\/a: /, ''), verdict: 'n/a' }]
 
 async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true })
-  const backend = await startBackend({ pageSize: 10, extraDonations: 2200 })
+  const backend = await startBackend({ pageSize: PAGE_SIZE, extraDonations: 2200 })
   progress(`backend on ${backend.origin} with ${backend.donations} donations`)
   const servers: StaticServer[] = []
   try {
-    const [appDir, toolkitDir, staticDir] = await Promise.all([buildApp(backend), buildToolkitFloor(), buildStaticFloor()])
-    progress('built the app and both floors')
-    for (const dir of [appDir, toolkitDir, staticDir]) servers.push(await serveDirectory(dir))
-    const [app, toolkit, staticFloor] = servers
-    if (app === undefined || toolkit === undefined || staticFloor === undefined) throw new Error('servers missing')
+    const rowTexts = await fetchRowTexts(backend.apiUrl, backend.donations)
+    const [appDir, toolkitDir, staticDir, listDir, typingDir] = await Promise.all([
+      buildApp(backend),
+      buildToolkitFloor(),
+      buildStaticFloor(),
+      buildListFloor(rowTexts),
+      buildTypingFloor(),
+    ])
+    progress(`built the app and its floors (${rowTexts.length} rows for the list floor)`)
+    for (const dir of [appDir, toolkitDir, staticDir, listDir, typingDir]) servers.push(await serveDirectory(dir))
+    const [app, toolkit, staticFloor, listFloor, typingFloor] = servers
+    if (app === undefined || toolkit === undefined || staticFloor === undefined || listFloor === undefined || typingFloor === undefined) {
+      throw new Error('servers missing')
+    }
     const variants = [
-      { name: 'Tarvela', url: app.url, dir: appDir },
-      { name: 'toolkit floor', url: toolkit.url, dir: toolkitDir },
-      { name: 'static floor', url: staticFloor.url, dir: staticDir },
+      { name: 'Tarvela', url: app.url, dir: appDir, live: true },
+      { name: 'toolkit floor', url: toolkit.url, dir: toolkitDir, live: true },
+      { name: 'static floor', url: staticFloor.url, dir: staticDir, live: false },
     ]
 
     const browser = await launchChromium()
@@ -234,11 +403,22 @@ async function main(): Promise<void> {
       const start = await measureStart(browser, variants, COUNTS.startRounds, progress)
       const signIn = await attempt('sign-in', () => measureSignIn(browser, app.url, COUNTS.signIns, progress))
       const list = await attempt('list', () =>
-        measureList(browser, app.url, { samples: COUNTS.listSamples, sizes: LIST_SIZES, scrollSpeed: SCROLL_SPEED }, progress),
+        measureList(
+          browser,
+          app.url,
+          listFloor.url,
+          { samples: COUNTS.listSamples, sizes: LIST_SIZES, pageSize: PAGE_SIZE, scrollSpeed: SCROLL_SPEED, segments: COUNTS.scrollSegments },
+          progress,
+        ),
       )
-      const leaks = await attempt('leaks', () => measureLeaks(browser, app.url, COUNTS.leakRounds, progress))
-      const typing = await attempt('typing', () => measureTyping(browser, app.url, backend, COUNTS.keys))
-      progress('typing done')
+      const leaks = await attempt('leaks', () =>
+        measureLeaks(browser, app.url, toolkit.url, { rounds: COUNTS.leakRounds, baseline: COUNTS.leakBaseline }, progress),
+      )
+      if (typeof leaks !== 'string') {
+        for (const group of leaks.floorDetached) progress(`leaks: toolkit floor holds ${groupText(group)}: ${group.retainedBy.join(' ← ')}`)
+        for (const group of leaks.rounds[leaks.rounds.length - 1]?.detached ?? []) progress(`leaks: app holds ${groupText(group)}: ${group.retainedBy.join(' ← ')}`)
+      }
+      const typing = await attempt('typing', () => measureTyping(browser, app.url, typingFloor.url, backend, COUNTS.keySamples, progress))
 
       const first = new Map<string, { js: Size; css: Size }>()
       for (const variant of variants) first.set(variant.name, await fetchedSizes(variant.dir, start.fetched.get(variant.name) ?? []))
@@ -252,9 +432,18 @@ async function main(): Promise<void> {
               ? failed('Tap "Entrar" → first rows drawn', signIn)
               : [{ figure: 'Tap "Entrar" → first rows drawn', ...spread(summarize(signIn)), note: 'includes the 500 ms pause after sign-in' }],
         },
-        { title: `4. List, CPU ${CPU_SLOWDOWN}×, ${backend.donations} donations, pages of 10`, rows: typeof list === 'string' ? failed('List', list) : listSection(list) },
-        { title: `5. Leaks, ${COUNTS.leakRounds} rounds of sign-in → list → detail → wizard → "Sair"`, rows: typeof leaks === 'string' ? failed('Leaks', leaks) : leakRows(leaks) },
-        { title: `6. Typing in the wizard, CPU ${CPU_SLOWDOWN}×`, rows: typeof typing === 'string' ? failed('Typing', typing) : typingRows(typing) },
+        {
+          title: `4. List, CPU ${CPU_SLOWDOWN}×, ${backend.donations} donations, pages of ${PAGE_SIZE}, scrolled at ${SCROLL_SPEED} px/s`,
+          rows: typeof list === 'string' ? failed('List', list) : listSection(list),
+        },
+        {
+          title: `5. Leaks, ${COUNTS.leakRounds} rounds of sign-in → list → detail → wizard → "Sair", ${SETTLE_MS} ms settle, snapshots from round ${COUNTS.leakBaseline}`,
+          rows: typeof leaks === 'string' ? failed('Leaks', leaks) : leakRows(leaks),
+        },
+        {
+          title: `6. Typing in the wizard, CPU ${CPU_SLOWDOWN}×, keys held 60 ms (interleaved with the floor)`,
+          rows: typeof typing === 'string' ? failed('Typing', typing) : typingRows(typing),
+        },
       ]
       const machine = `${cpus()[0]?.model.trim() ?? 'unknown CPU'} ×${cpus().length}, ${mib(totalmem()).replace(' MiB', '')} MiB, ${osType()} ${release()}`
       console.log(
@@ -263,10 +452,10 @@ async function main(): Promise<void> {
       )
       console.log(renderTable(sections))
       console.log(
-        '\nTimes end after the frame that shows the state has been drawn. Start runs from navigation; the\n' +
-          'floors are the same login screen as plain HTML+CSS and as a bare Vue + toolkit app. Ratios are of\n' +
-          'medians, except "paired": the median of the ratios of loads run back to back in one round, which\n' +
-          `other work on the machine disturbs less. A frame "over 16.7 ms" is an interval above ${MISSED_FRAME} ms (a missed vsync).`,
+        '\nTimes end after the frame that shows the state has been drawn. "Typeable": a visible, labelled CPF\n' +
+          'field a tap reaches; "live": the real screen\'s "Entrar" enabled (the form typed into as soon as it\n' +
+          'took typing). "Paired": the median of per-round ratios of loads run back to back, with the 95 %\n' +
+          `interval of that median. A slow frame is an interval above ${MISSED_FRAME} ms (a missed vsync). See bench/README.md.`,
       )
     } finally {
       await browser.close()

@@ -1,27 +1,41 @@
-// Leaks: rounds of sign-in → list → detail → wizard → "Sair" in one page, with the JS heap and the
-// screens still mounted after each round. Memory does not depend on the CPU's speed, so the rounds
-// run unthrottled.
+// Leaks: rounds of sign-in → list → detail → wizard → "Sair" in one page. After each round the
+// page settles, and from the baseline round on a heap snapshot is taken: its size without compiled
+// code (which grows as the engine warms up and is not a leak), and the DOM nodes still held
+// outside the document. Memory does not depend on the CPU's speed, so the rounds run unthrottled.
 
 import type { Browser, Page } from '@playwright/test'
-import { newPhonePage } from '../lib/browser.ts'
-import { signIn, waitUsable } from './session.ts'
+import { newPhonePage, type PhonePage } from '../lib/browser.ts'
+import { takeHeapSnapshot, type DetachedGroup } from '../lib/heap.ts'
+import { signIn, waitBooted } from './session.ts'
 
 export interface LeakRound {
-  heap: number
-  /** Elements of mounted screens, and those of them that are not the login screen. */
-  screens: number
+  round: number
+  /** Snapshot bytes without "code" nodes; null before the baseline round. */
+  nonCode: number | null
+  code: number | null
+  /** `Runtime.getHeapUsage` after the snapshot's collection. */
+  used: number
+  detached: DetachedGroup[] | null
+  /** Screens still mounted that are not the login. */
   others: string[]
+  screens: number
 }
 
 export interface LeakResult {
   rounds: LeakRound[]
+  /** Detached trees of the bare toolkit floor after its load: what the platform itself holds. */
+  floorDetached: DetachedGroup[]
   /** Why the wizard was left out of the rounds, when it was. */
   wizardSkipped: string | null
 }
 
+/** Longer than any timer the toolkit leaves running after a screen closes (its ripples: 325 + 200 ms). */
+export const SETTLE_MS = 1200
+
 const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
 
-async function openMenu(page: Page): Promise<void> {
+async function openMenu(phone: PhonePage): Promise<void> {
+  const page = phone.page
   const exit = page.locator('ion-menu').getByText('Sair', { exact: true })
   if (await exit.isVisible()) return
   await page.getByRole('button', { name: 'Abrir menu' }).click()
@@ -29,8 +43,9 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 /** Opens the wizard from the menu and leaves it by its back arrow; a reason when that cannot be done. */
-async function visitWizard(page: Page): Promise<string | null> {
-  await openMenu(page)
+async function visitWizard(phone: PhonePage): Promise<string | null> {
+  const page = phone.page
+  await openMenu(phone)
   await page.locator('ion-menu').getByText('Nova Doação', { exact: true }).click()
   const wizard = screen(page, 'page-new-donation')
   try {
@@ -49,38 +64,70 @@ async function visitWizard(page: Page): Promise<string | null> {
   return null
 }
 
-async function round(page: Page, withWizard: boolean): Promise<string | null> {
-  await signIn(page)
+async function round(phone: PhonePage, withWizard: boolean): Promise<string | null> {
+  const page = phone.page
+  await signIn(phone)
   await page.locator('.donation-row').first().click()
   const detail = screen(page, 'page-donation')
   await detail.waitFor({ state: 'visible', timeout: 10_000 })
   await detail.getByRole('button', { name: 'Voltar' }).first().click()
   await detail.waitFor({ state: 'detached', timeout: 10_000 })
-  const skipped = withWizard ? await visitWizard(page) : null
-  await openMenu(page)
+  const skipped = withWizard ? await visitWizard(phone) : null
+  await openMenu(phone)
   await page.locator('ion-menu').getByText('Sair', { exact: true }).click()
+  await phone.pointerAway()
   await screen(page, 'page-main').waitFor({ state: 'detached', timeout: 10_000 })
   await screen(page, 'page-login').getByLabel('CPF', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 })
   return skipped
 }
 
-export async function measureLeaks(browser: Browser, appUrl: string, rounds: number, progress: (text: string) => void): Promise<LeakResult> {
-  const phone = await newPhonePage(browser, { cpuSlowdown: 1 })
-  const result: LeakResult = { rounds: [], wizardSkipped: null }
+/** The toolkit floor loaded and settled: the detached nodes that Vue and the toolkit hold by themselves. */
+async function platformDetached(browser: Browser, toolkitUrl: string): Promise<DetachedGroup[]> {
+  const phone = await newPhonePage(browser, { cpuSlowdown: 1, probe: { login: true, fill: null } })
+  try {
+    await phone.page.goto(toolkitUrl)
+    await phone.signal('live', 20_000)
+    await phone.page.waitForTimeout(SETTLE_MS)
+    return (await takeHeapSnapshot(phone.cdp)).detached
+  } finally {
+    await phone.close()
+  }
+}
+
+export async function measureLeaks(
+  browser: Browser,
+  appUrl: string,
+  toolkitUrl: string,
+  options: { rounds: number; baseline: number },
+  progress: (text: string) => void,
+): Promise<LeakResult> {
+  const floorDetached = await platformDetached(browser, toolkitUrl)
+  const phone = await newPhonePage(browser, { cpuSlowdown: 1, probe: { login: true, fill: null } })
+  const result: LeakResult = { rounds: [], floorDetached, wizardSkipped: null }
   try {
     await phone.page.goto(appUrl)
-    await waitUsable(phone.page)
-    for (let i = 0; i < rounds; i++) {
-      const skipped = await round(phone.page, result.wizardSkipped === null)
+    await waitBooted(phone)
+    for (let i = 1; i <= options.rounds; i++) {
+      const skipped = await round(phone, result.wizardSkipped === null)
       if (skipped !== null) result.wizardSkipped = skipped
-      // Outstanding requests and toasts finish before the count.
-      await phone.page.waitForTimeout(400)
-      const heap = await phone.heapAfterGc()
+      // Outstanding requests, toasts and the toolkit's timers end before anything is counted.
+      await phone.page.waitForTimeout(SETTLE_MS)
       const names = await phone.page.evaluate(() =>
         Array.from(document.querySelectorAll('[data-page]')).map((element) => element.getAttribute('data-page') ?? ''),
       )
-      result.rounds.push({ heap, screens: names.length, others: names.filter((name) => name !== 'page-login') })
-      progress(`leaks: round ${i + 1}/${rounds}`)
+      const counted = i >= options.baseline
+      const snapshot = counted ? await takeHeapSnapshot(phone.cdp) : null
+      const used = await phone.heapAfterGc()
+      result.rounds.push({
+        round: i,
+        nonCode: snapshot === null ? null : snapshot.total - snapshot.code,
+        code: snapshot?.code ?? null,
+        used,
+        detached: snapshot?.detached ?? null,
+        others: names.filter((name) => name !== 'page-login'),
+        screens: names.length,
+      })
+      if (i % 5 === 0 || i === options.rounds) progress(`leaks: round ${i}/${options.rounds}`)
     }
   } finally {
     await phone.close()

@@ -1,37 +1,42 @@
-// List scaling: appending a page with 10, 200 and 2,000 rows on screen (interleaved), frames while
-// scrolling through 2,000 rows, and the JS heap that holds them.
+// The list, CPU slowed: appending a page with 10, 200 and 2,000 rows on screen, every size in the
+// same warm state; then scrolling through the long list in segments, interleaved with the
+// plain-DOM floor (the same rows, markup and CSS in a pool of slots); and the JS heap that holds it.
 
 import type { Browser, Page } from '@playwright/test'
-import { CPU_SLOWDOWN, newPhonePage, type PhonePage } from '../lib/browser.ts'
-import { measured, signIn, waitForList, waitUsable } from './session.ts'
+import { CPU_SLOWDOWN, newPhonePage, type MainThread, type PhonePage } from '../lib/browser.ts'
+import { arm, measured, signIn, waitBooted, waitForList } from './session.ts'
+
+export interface ScrollSegment {
+  /** Intervals between drawn frames. */
+  intervals: number[]
+  seconds: number
+  /** Main-thread time spent during the segment. */
+  main: MainThread
+}
 
 export interface ListResult {
   /** ms per append, by the number of rows on screen when the page was asked for. */
   appends: ReadonlyMap<number, number[]>
   /** Rows on screen at each append, to show how far the largest list grew while measured. */
   rowsAtAppend: ReadonlyMap<number, number[]>
-  /** Intervals between drawn frames while scrolling through the long list, its rows and the time it took. */
-  scroll: { intervals: number[]; rows: number; seconds: number }
+  /** How the shorter lists went back to their first page: the list's own refresh, or a reload when it has none. */
+  resetBy: 'refresh' | 'reload'
+  scroll: { rows: number; app: ScrollSegment[]; floor: ScrollSegment[] }
   heapAt10: number
   heapAtMany: number
   rowsForHeap: number
 }
 
+const rowCount = (page: Page): Promise<number> => page.evaluate(() => window.__bench?.rowCount() ?? 0)
+
 /** Scrolls the list to its end; the paged loading asks for the next page when it sees that. */
 async function scrollListToEnd(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const contents = Array.from(document.querySelectorAll('[data-page="page-donations"] ion-content'))
-    const content = contents[contents.length - 1]
-    if (content === undefined || !('getScrollElement' in content) || typeof content.getScrollElement !== 'function') {
-      throw new Error('The list has no scrolling content.')
-    }
-    const scroller: unknown = await content.getScrollElement()
-    if (!(scroller instanceof HTMLElement)) throw new Error('The list has no scroll element.')
+    const scroller = await window.__bench?.scrollElement()
+    if (scroller === null || scroller === undefined) throw new Error('The list has no scroll element.')
     scroller.scrollTop = scroller.scrollHeight
   })
 }
-
-const rowCount = (page: Page): Promise<number> => page.evaluate(() => window.__bench?.rowCount() ?? 0)
 
 /** Pages on, at the machine's own speed, until at least `target` rows are on screen. */
 async function growTo(page: Page, target: number): Promise<void> {
@@ -52,55 +57,143 @@ async function growTo(page: Page, target: number): Promise<void> {
   }
 }
 
-/** A page of rows appended, timed from the paged loading's request to the frame showing the rows. */
+/**
+ * Back to the first page without leaving the screen: the list's pull-to-refresh, started by its
+ * own event, so the page's code stays as warm as the long list's. A reload only when there is none.
+ */
+async function backToFirstPage(phone: PhonePage, pageSize: number): Promise<'refresh' | 'reload'> {
+  // From the top, or the shorter list would reach its end at once and ask for its next page.
+  const refreshed = await phone.page.evaluate(async () => {
+    const scroller = await window.__bench?.scrollElement()
+    if (scroller !== null && scroller !== undefined) scroller.scrollTop = 0
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))
+    const refreshers = Array.from(document.querySelectorAll('[data-page="page-donations"] ion-refresher'))
+    const refresher = refreshers[refreshers.length - 1]
+    if (refresher === undefined) return false
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, composed: true }))
+    return true
+  })
+  if (!refreshed) {
+    await phone.page.reload()
+    await waitForList(phone.page)
+    await phone.page.waitForTimeout(300)
+    return 'reload'
+  }
+  const deadline = Date.now() + 10_000
+  while ((await rowCount(phone.page)) > pageSize) {
+    if (Date.now() > deadline) throw new Error('The list did not go back to its first page.')
+    await phone.page.waitForTimeout(20)
+  }
+  await phone.page.waitForTimeout(300)
+  return 'refresh'
+}
+
+/** A page of rows appended, timed from the paged loading's request to the frame showing the first new row. */
 async function timedAppend(phone: PhonePage): Promise<{ ms: number | null; rows: number }> {
   const rows = await rowCount(phone.page)
+  // Garbage left by earlier work is collected first, so no size pays for another's.
+  await phone.collectGarbage()
   await phone.throttle(CPU_SLOWDOWN)
   await phone.page.waitForTimeout(500)
-  await phone.page.evaluate((count) => window.__bench?.arm('append', 'ion-infinite', { kind: 'rows-above', count }, 20_000), rows)
+  await arm(phone, 'append', 'ion-infinite', { kind: 'rows-above', count: rows }, 20_000)
   await scrollListToEnd(phone.page)
-  const ms = await measured(phone.page, 'append')
+  const ms = await measured(phone, 'append')
   await phone.throttle(1)
   return { ms, rows }
 }
 
 async function signedInList(browser: Browser, appUrl: string): Promise<PhonePage> {
-  const phone = await newPhonePage(browser, { cpuSlowdown: 1 })
+  const phone = await newPhonePage(browser, { cpuSlowdown: 1, probe: { login: true, fill: null } })
   await phone.page.goto(appUrl)
-  await waitUsable(phone.page)
-  await signIn(phone.page)
-  // The pointer leaves the list, as a finger does (see scrollFrames).
-  await phone.page.mouse.move(195, 20)
+  await waitBooted(phone)
+  await signIn(phone)
   return phone
 }
 
-/** Back to the first page: a reload opens the list again with the stored session. */
-async function backToFirstPage(phone: PhonePage): Promise<void> {
-  await phone.page.reload()
-  await waitForList(phone.page)
-  await phone.page.waitForTimeout(300)
+const minus = (a: MainThread, b: MainThread): MainThread => ({
+  task: a.task - b.task,
+  script: a.script - b.script,
+  layout: a.layout - b.layout,
+  style: a.style - b.style,
+})
+
+/**
+ * Scrolls from `from` to `to` (fractions of the scrollable height) at a steady fling's speed,
+ * recording the frames drawn. The position follows the clock, not the frame count, so a slow
+ * frame makes the next jump longer, as a fling on a phone does, and a segment takes the same time
+ * however slow its frames. (Synthetic touch gestures do not scroll in headless Chromium; wheel
+ * gestures add hover updates.)
+ */
+async function scrollSegment(phone: PhonePage, from: number, to: number, speed: number): Promise<ScrollSegment> {
+  const page = phone.page
+  await page.evaluate(async (at) => {
+    const scroller = await window.__bench?.scrollElement()
+    if (scroller === null || scroller === undefined) throw new Error('The list has no scroll element.')
+    scroller.scrollTop = at * (scroller.scrollHeight - scroller.clientHeight)
+  }, from)
+  await phone.pointerAway()
+  await page.waitForTimeout(300)
+  await phone.collectGarbage()
+  await phone.throttle(CPU_SLOWDOWN)
+  await page.waitForTimeout(500)
+  const before = await phone.mainThread()
+  await page.evaluate(() => window.__bench?.startFrames())
+  const seconds = await page.evaluate(
+    async ({ from, to, speed }) => {
+      const scroller = await window.__bench?.scrollElement()
+      if (scroller === null || scroller === undefined) throw new Error('The list has no scroll element.')
+      const element = scroller
+      const span = element.scrollHeight - element.clientHeight
+      const start = from * span
+      const end = to * span
+      return new Promise<number>((resolve) => {
+        const began = performance.now()
+        const step = (now: number): void => {
+          const top = Math.min(end, start + ((now - began) / 1000) * speed)
+          element.scrollTop = top
+          if (top >= end) resolve((now - began) / 1000)
+          else requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      })
+    },
+    { from, to, speed },
+  )
+  const intervals = await page.evaluate(() => window.__bench?.stopFrames() ?? [])
+  const after = await phone.mainThread()
+  await phone.throttle(1)
+  return { intervals, seconds, main: minus(after, before) }
 }
 
 export async function measureList(
   browser: Browser,
   appUrl: string,
-  options: { samples: number; sizes: readonly [number, number, number]; scrollSpeed: number },
+  floorUrl: string,
+  options: { samples: number; sizes: readonly [number, number, number]; pageSize: number; scrollSpeed: number; segments: number },
   progress: (text: string) => void,
 ): Promise<ListResult> {
   const [small, middle, large] = options.sizes
   const phones = new Map<number, PhonePage>()
-  for (const size of options.sizes) phones.set(size, await signedInList(browser, appUrl))
   const at = (size: number): PhonePage => {
     const phone = phones.get(size)
     if (phone === undefined) throw new Error(`no page for ${size} rows`)
     return phone
   }
   try {
+    // Every list goes through the same warm-up (paging to the middle size, back to the first
+    // page), so none is measured with colder code than another.
+    let resetBy: 'refresh' | 'reload' = 'refresh'
+    for (const size of options.sizes) {
+      const phone = await signedInList(browser, appUrl)
+      phones.set(size, phone)
+      await growTo(phone.page, middle)
+      if ((await backToFirstPage(phone, options.pageSize)) === 'reload') resetBy = 'reload'
+    }
     const heapAt10 = await at(small).heapAfterGc()
     await growTo(at(large).page, large)
     const rowsForHeap = await rowCount(at(large).page)
     const heapAtMany = await at(large).heapAfterGc()
-    progress(`list: ${rowsForHeap} rows on screen`)
+    progress(`list: warmed up, ${rowsForHeap} rows in the long list`)
 
     const appends = new Map<number, number[]>(options.sizes.map((size) => [size, []]))
     const rowsAtAppend = new Map<number, number[]>(options.sizes.map((size) => [size, []]))
@@ -108,68 +201,62 @@ export async function measureList(
       const order = [small, middle, large].map((_, i, all) => all[(i + sample) % all.length] ?? small)
       for (const size of order) {
         const phone = at(size)
-        // The small and middle lists start again for every sample; the largest keeps growing
+        // The shorter lists go back to their size after each sample; the longest keeps growing
         // (by one page per sample), since building it again each time would take minutes.
-        if (size !== large) {
-          await backToFirstPage(phone)
+        if (size !== large && (await rowCount(phone.page)) > size) {
+          if ((await backToFirstPage(phone, options.pageSize)) === 'reload') resetBy = 'reload'
           await growTo(phone.page, size)
         }
         const append = await timedAppend(phone)
         if (append.ms !== null) appends.get(size)?.push(append.ms)
         rowsAtAppend.get(size)?.push(append.rows)
       }
-      progress(`list: append sample ${sample + 1}/${options.samples}`)
+      if ((sample + 1) % 5 === 0 || sample + 1 === options.samples) progress(`list: append sample ${sample + 1}/${options.samples}`)
+    }
+    for (const size of [small, middle]) {
+      await at(size).close()
+      phones.delete(size)
     }
 
-    const scroll = await scrollFrames(at(large), options.scrollSpeed)
-    return { appends, rowsAtAppend, scroll, heapAt10, heapAtMany, rowsForHeap }
+    const scroll = await scrollBoth(at(large), browser, floorUrl, options, progress)
+    return { appends, rowsAtAppend, resetBy, scroll, heapAt10, heapAtMany, rowsForHeap }
   } finally {
     for (const phone of phones.values()) await phone.close()
   }
 }
 
-/**
- * Scrolls the long list from top to end at a steady fling's speed, recording the frames the page
- * draws. The position follows the clock, not the frame count, so a slow frame makes the next jump
- * longer, as a fling on a phone does, and the run takes the same time however slow the frames.
- * (Synthetic touch gestures do not scroll in headless Chromium; wheel gestures add hover updates.)
- */
-async function scrollFrames(phone: PhonePage, speedPxPerSecond: number): Promise<{ intervals: number[]; rows: number; seconds: number }> {
-  const page = phone.page
-  const rows = await rowCount(page)
-  await page.evaluate(() => {
+/** The long list and the floor with as many rows, scrolled segment by segment in turn (A B, B A, …). */
+async function scrollBoth(
+  app: PhonePage,
+  browser: Browser,
+  floorUrl: string,
+  options: { scrollSpeed: number; segments: number },
+  progress: (text: string) => void,
+): Promise<ListResult['scroll']> {
+  const rows = await rowCount(app.page)
+  await app.page.evaluate(() => {
     // Only scrolling is measured: no further pages are asked for on the way down.
     for (const infinite of Array.from(document.querySelectorAll('ion-infinite-scroll'))) infinite.setAttribute('disabled', 'true')
   })
-  // The pointer rests on the title bar, as no finger stays on a phone's list: a mouse left over the
-  // rows would make Chromium update their hover state at every frame of the scroll.
-  await page.mouse.move(195, 20)
-  await phone.throttle(CPU_SLOWDOWN)
-  await page.waitForTimeout(500)
-  await page.evaluate(() => window.__bench?.startFrames())
-  const seconds = await page.evaluate(async (speed) => {
-    const contents = Array.from(document.querySelectorAll('[data-page="page-donations"] ion-content'))
-    const content = contents[contents.length - 1]
-    if (content === undefined || !('getScrollElement' in content) || typeof content.getScrollElement !== 'function') {
-      throw new Error('The list has no scrolling content.')
-    }
-    const scroller: unknown = await content.getScrollElement()
-    if (!(scroller instanceof HTMLElement)) throw new Error('The list has no scroll element.')
-    const element = scroller
-    const end = element.scrollHeight - element.clientHeight
-    element.scrollTop = 0
-    return new Promise<number>((resolve) => {
-      const start = performance.now()
-      const step = (now: number): void => {
-        const top = Math.min(end, ((now - start) / 1000) * speed)
-        element.scrollTop = top
-        if (top >= end) resolve((now - start) / 1000)
-        else requestAnimationFrame(step)
+  const floor = await newPhonePage(browser, { cpuSlowdown: 1 })
+  try {
+    await floor.page.goto(`${floorUrl}?rows=${rows}`)
+    await floor.page.locator('body[data-ready="true"]').waitFor({ state: 'attached' })
+    const floorRows = await rowCount(floor.page)
+    if (floorRows !== rows) throw new Error(`The floor shows ${floorRows} rows, the app ${rows}.`)
+    const result: ListResult['scroll'] = { rows, app: [], floor: [] }
+    for (let k = 0; k < options.segments; k++) {
+      const from = k / options.segments
+      const to = (k + 1) / options.segments
+      const turn = k % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)
+      for (const side of turn) {
+        const segment = await scrollSegment(side === 'app' ? app : floor, from, to, options.scrollSpeed)
+        result[side].push(segment)
       }
-      requestAnimationFrame(step)
-    })
-  }, speedPxPerSecond)
-  const intervals = await page.evaluate(() => window.__bench?.stopFrames() ?? [])
-  await phone.throttle(1)
-  return { intervals, rows, seconds }
+      progress(`list: scroll segment ${k + 1}/${options.segments}`)
+    }
+    return result
+  } finally {
+    await floor.close()
+  }
 }

@@ -1,24 +1,37 @@
-// Typing in the wizard, CPU slowed: a key pressed in the CPF field → the frame that shows or hides
-// its error line; the eighth digit released in the CEP field → the frame that shows the lookup's
-// overlay.
+// Typing in the wizard against a plain-input floor (the same masks in plain JS), CPU slowed,
+// interleaved sample by sample: a key pressed in the CPF field → the frame that shows or hides
+// its error line; the eighth CEP digit released → the frame that shows the lookup's overlay.
+// Keys are held for a while as a finger holds them, and the pointer is off the page.
 
 import type { Browser, Locator, Page } from '@playwright/test'
 import { CPU_SLOWDOWN, newPhonePage, type PhonePage } from '../lib/browser.ts'
 import type { BenchBackend } from '../lib/backend.ts'
-import { measured, signIn, waitUsable } from './session.ts'
+import { arm, measured, signIn, waitBooted } from './session.ts'
 
-export interface TypingResult {
+export interface TypingTimes {
   cpf: number[] | string
   cep: number[] | string
+}
+
+export interface TypingResult {
+  app: TypingTimes
+  floor: TypingTimes
 }
 
 const CPF_ERROR = 'O CPF precisa ser válido'
 /** Passes the stand-in backend's compliance check at the first poll. */
 const DONOR_CPF = '39053344705'
 const CEP = '01310100'
-const WIZARD = '[data-page="page-new-donation"]'
+/** How long a finger holds a key, and the pause before the next one. */
+const HOLD_MS = 60
+const GAP_MS = 90
 
-const wizard = (page: Page) => page.locator(WIZARD)
+interface Field {
+  readonly phone: PhonePage
+  readonly scope: string
+}
+
+const region = (field: Field) => field.phone.page.locator(field.scope)
 
 async function present(locator: Locator, timeout: number): Promise<boolean> {
   try {
@@ -30,59 +43,66 @@ async function present(locator: Locator, timeout: number): Promise<boolean> {
 }
 
 async function openWizard(browser: Browser, appUrl: string): Promise<PhonePage | string> {
-  const phone = await newPhonePage(browser, { cpuSlowdown: 1 })
+  const phone = await newPhonePage(browser, { cpuSlowdown: 1, probe: { login: true, fill: null } })
   const page = phone.page
   await page.goto(appUrl)
-  await waitUsable(page)
-  await signIn(page)
+  await waitBooted(phone)
+  await signIn(phone)
   await page.getByRole('button', { name: 'Abrir menu' }).click()
   await page.locator('ion-menu').getByText('Nova Doação', { exact: true }).click()
-  if (!(await present(wizard(page), 10_000))) {
+  await phone.pointerAway()
+  if (!(await present(page.locator('[data-page="page-new-donation"]'), 10_000))) {
     await phone.close()
     return 'n/a: the wizard did not open'
   }
   return phone
 }
 
-/** Presses `key` and times it to the first drawn frame where the error line is shown (or hidden). */
-async function timedKey(page: Page, key: string, shown: boolean): Promise<number | null> {
-  const watch = { kind: shown ? 'visible-text' : 'hidden-text', text: CPF_ERROR, scope: WIZARD } as const
-  await page.evaluate((w) => window.__bench?.arm('key', 'keydown', w, 5000), watch)
-  await page.keyboard.press(key)
-  return measured(page, 'key', 10_000)
+async function openFloor(browser: Browser, floorUrl: string): Promise<PhonePage> {
+  const phone = await newPhonePage(browser, { cpuSlowdown: 1 })
+  await phone.page.goto(floorUrl)
+  await phone.page.getByLabel('CPF', { exact: true }).waitFor({ state: 'visible' })
+  await phone.pointerAway()
+  return phone
 }
 
-async function measureCpf(phone: PhonePage, samples: number): Promise<number[] | string> {
-  const page = phone.page
-  const field = wizard(page).getByLabel('CPF', { exact: true })
-  if (!(await present(field, 5000))) return 'n/a: the wizard has no "CPF" field yet'
-  const errorLine = wizard(page).getByText(CPF_ERROR, { exact: true })
-  const times: number[] = []
-  await phone.throttle(CPU_SLOWDOWN)
+const press = (page: Page, key: string): Promise<void> => page.keyboard.press(key, { delay: HOLD_MS })
+
+/** Presses `key` and times it from its key down to the first drawn frame where the error line is shown (or hidden). */
+async function timedKey(field: Field, key: string, shown: boolean): Promise<number | null> {
+  await arm(field.phone, 'key', 'keydown', { kind: shown ? 'visible-text' : 'hidden-text', text: CPF_ERROR, scope: field.scope }, 5000)
+  await press(field.phone.page, key)
+  return measured(field.phone, 'key', 10_000)
+}
+
+/** One CPF sample: the first digit brings the error line, the last one of a valid CPF takes it away. */
+async function cpfSample(field: Field, times: number[]): Promise<void> {
+  const page = field.phone.page
+  const input = region(field).getByLabel('CPF', { exact: true })
+  await input.fill('')
+  await region(field).getByText(CPF_ERROR, { exact: true }).waitFor({ state: 'hidden', timeout: 5000 })
+  await input.focus()
+  await field.phone.throttle(CPU_SLOWDOWN)
   try {
-    for (let i = 0; times.length < samples && i < samples * 2; i++) {
-      await field.fill('')
-      await errorLine.waitFor({ state: 'hidden', timeout: 5000 })
-      await field.focus()
-      await page.waitForTimeout(200)
-      // The first digit brings the error line…
-      const appear = await timedKey(page, DONOR_CPF.charAt(0), true)
-      if (appear !== null) times.push(appear)
-      for (const digit of DONOR_CPF.slice(1, -1)) await page.keyboard.press(digit)
-      await page.waitForTimeout(200)
-      // …and the last one, completing a valid CPF, takes it away.
-      const hide = await timedKey(page, DONOR_CPF.slice(-1), false)
-      if (hide !== null) times.push(hide)
+    await page.waitForTimeout(300)
+    const appear = await timedKey(field, DONOR_CPF.charAt(0), true)
+    if (appear !== null) times.push(appear)
+    for (const digit of DONOR_CPF.slice(1, -1)) {
+      await page.waitForTimeout(GAP_MS)
+      await press(page, digit)
     }
+    await page.waitForTimeout(300)
+    const hide = await timedKey(field, DONOR_CPF.slice(-1), false)
+    if (hide !== null) times.push(hide)
   } finally {
-    await phone.throttle(1)
+    await field.phone.throttle(1)
   }
-  return times.length > 0 ? times : `n/a: the error line "${CPF_ERROR}" never showed`
 }
 
 /** Through step 1 (name, a CPF that passes, the four declarations) to the contact step. */
-async function reachContactStep(page: Page): Promise<Locator | string> {
-  const step = wizard(page)
+async function reachContactStep(phone: PhonePage, scope: string): Promise<string | null> {
+  const page = phone.page
+  const step = page.locator(scope)
   const name = step.getByLabel('Nome Completo', { exact: true })
   if (!(await present(name, 3000))) return 'n/a: the wizard has no "Nome Completo" field yet'
   await name.fill('Maria da Silva')
@@ -95,52 +115,108 @@ async function reachContactStep(page: Page): Promise<Locator | string> {
     await box.and(page.locator('[aria-checked="true"]')).waitFor({ timeout: 5000 })
   }
   await step.getByRole('button', { name: /^continuar$/i }).click()
-  const cep = step.getByLabel('CEP', { exact: true })
+  await phone.pointerAway()
   // The compliance check polls once after 0.8 s and waits 1 s after it passes.
-  if (!(await present(cep, 15_000))) return 'n/a: the wizard did not reach a "CEP" field'
-  return cep
+  if (!(await present(step.getByLabel('CEP', { exact: true }), 15_000))) return 'n/a: the wizard did not reach a "CEP" field'
+  return null
 }
 
-async function measureCep(phone: PhonePage, backend: BenchBackend, samples: number): Promise<number[] | string> {
-  const page = phone.page
-  const cep = await reachContactStep(page)
-  if (typeof cep === 'string') return cep
-  // The lookup answers after 300 ms, so the overlay stays long enough to be drawn at all.
-  await backend.control('fault', { path: 'cep', mode: 'slow', delayMs: 300 })
-  const times: number[] = []
-  await phone.throttle(CPU_SLOWDOWN)
+/** Types the CEP's first seven digits once; each sample then types the eighth and takes it back. */
+async function cepReady(field: Field): Promise<void> {
+  const input = region(field).getByLabel('CEP', { exact: true })
+  await input.fill('')
+  await input.focus()
+  for (const digit of CEP.slice(0, -1)) {
+    await press(field.phone.page, digit)
+    await field.phone.page.waitForTimeout(GAP_MS)
+  }
+}
+
+async function cepSample(field: Field, times: number[]): Promise<void> {
+  const page = field.phone.page
+  await field.phone.throttle(CPU_SLOWDOWN)
   try {
-    await cep.fill('')
-    await cep.focus()
-    for (const digit of CEP.slice(0, -1)) await page.keyboard.press(digit)
-    for (let i = 0; times.length < samples && i < samples * 2; i++) {
-      await page.waitForTimeout(700)
-      // Timed from the key's release: that is what starts the lookup, and a finger holds a key
-      // for tens of milliseconds before it.
-      await page.evaluate((scope) => window.__bench?.arm('cep', 'keyup', { kind: 'overlay', scope }, 5000), WIZARD)
-      await page.keyboard.press(CEP.slice(-1))
-      const ms = await measured(page, 'cep', 10_000)
-      if (ms !== null) times.push(ms)
-      // The answer hides the overlay; the last digit goes, to be typed again.
-      await page.waitForTimeout(700)
-      await page.keyboard.press('Backspace')
+    await page.waitForTimeout(700)
+    // Timed from the key's release: that is what starts the lookup.
+    await arm(field.phone, 'cep', 'keyup', { kind: 'overlay' }, 5000)
+    await press(page, CEP.slice(-1))
+    const ms = await measured(field.phone, 'cep', 10_000)
+    if (ms !== null) times.push(ms)
+    // The answer hides the overlay; the last digit goes, to be typed again.
+    await page.waitForTimeout(700)
+    await press(page, 'Backspace')
+  } finally {
+    await field.phone.throttle(1)
+  }
+}
+
+/** Runs `sample` on each field, turning which goes first; a failure of one ends only that one. */
+async function interleaved(
+  fields: readonly Field[],
+  samples: number,
+  sample: (field: Field, times: number[]) => Promise<void>,
+): Promise<Array<number[] | string>> {
+  const times = fields.map((): number[] => [])
+  const failed = fields.map((): string | null => null)
+  for (let i = 0; i < samples; i++) {
+    for (let k = 0; k < fields.length; k++) {
+      const side = (k + i) % fields.length
+      const field = fields[side]
+      const own = times[side]
+      if (field === undefined || own === undefined || failed[side] !== null) continue
+      try {
+        await sample(field, own)
+      } catch (error) {
+        failed[side] = `n/a: ${(error instanceof Error ? error.message : String(error)).split('\n')[0] ?? ''}`
+      }
+    }
+  }
+  return fields.map((_, side) => failed[side] ?? ((times[side]?.length ?? 0) > 0 ? (times[side] ?? []) : 'n/a: never drawn'))
+}
+
+const pair = (results: Array<number[] | string>): [number[] | string, number[] | string] => [results[0] ?? 'n/a', results[1] ?? 'n/a']
+
+export async function measureTyping(
+  browser: Browser,
+  appUrl: string,
+  floorUrl: string,
+  backend: BenchBackend,
+  samples: number,
+  progress: (text: string) => void,
+): Promise<TypingResult> {
+  const floorPhone = await openFloor(browser, floorUrl)
+  try {
+    const floor: Field = { phone: floorPhone, scope: '[data-floor="typing"]' }
+    const opened = await openWizard(browser, appUrl)
+    if (typeof opened === 'string') {
+      const [cpf] = await interleaved([floor], samples, cpfSample)
+      return { app: { cpf: opened, cep: opened }, floor: { cpf: cpf ?? 'n/a', cep: opened } }
+    }
+    try {
+      const app: Field = { phone: opened, scope: '[data-page="page-new-donation"]' }
+      const [appCpf, floorCpf] = pair(await interleaved([app, floor], samples, cpfSample))
+      progress('typing: CPF done')
+      const notReached = await reachContactStep(opened, app.scope)
+      // The lookup answers after 300 ms, so the overlay stays long enough to be drawn at all.
+      await backend.control('fault', { path: 'cep', mode: 'slow', delayMs: 300 })
+      try {
+        await cepReady(floor)
+        if (notReached === null) await cepReady(app)
+        const [appCep, floorCep] = pair(
+          await interleaved([app, floor], samples, async (field, times) => {
+            if (field === app && notReached !== null) throw new Error(notReached.replace(/^n\/a: /, ''))
+            await cepSample(field, times)
+          }),
+        )
+        progress('typing: CEP done')
+        return { app: { cpf: appCpf, cep: appCep }, floor: { cpf: floorCpf, cep: floorCep } }
+      } finally {
+        await backend.control('fault', undefined, 'DELETE')
+      }
+    } finally {
+      await opened.close()
     }
   } finally {
-    await phone.throttle(1)
-    await backend.control('fault', undefined, 'DELETE')
-  }
-  return times.length > 0 ? times : 'n/a: no overlay showed after the eighth digit'
-}
-
-export async function measureTyping(browser: Browser, appUrl: string, backend: BenchBackend, samples: number): Promise<TypingResult> {
-  const opened = await openWizard(browser, appUrl)
-  if (typeof opened === 'string') return { cpf: opened, cep: opened }
-  const reason = (error: unknown): string => `n/a: ${(error instanceof Error ? error.message : String(error)).split('\n')[0] ?? ''}`
-  try {
-    const cpf = await measureCpf(opened, samples).catch(reason)
-    const cep = await measureCep(opened, backend, samples).catch(reason)
-    return { cpf, cep }
-  } finally {
-    await opened.close()
+    await floorPhone.close()
   }
 }

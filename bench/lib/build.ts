@@ -1,7 +1,7 @@
 // Production builds of the app and of the two floors, into bench/out/, and their sizes.
 
 import { spawn } from 'node:child_process'
-import { copyFile, mkdir, readdir, readFile, rm } from 'node:fs/promises'
+import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -53,6 +53,41 @@ export async function buildStaticFloor(): Promise<string> {
   await copyFile(join(source, 'index.html'), join(outDir, 'index.html'))
   await copyFile(join(source, 'style.css'), join(outDir, 'style.css'))
   await copyFile(join(ROOT, 'src', 'assets', 'imgs', 'logo-tarvela-login.png'), join(outDir, 'logo-tarvela-login.png'))
+  return outDir
+}
+
+/** The style blocks of the app's list screen and its rows, as plain CSS (scoping dropped). */
+async function listScreenCss(): Promise<string> {
+  const dir = join(ROOT, 'src', 'pages', 'donations')
+  const blocks: string[] = []
+  for (const name of (await readdir(dir)).filter((file) => file.endsWith('.vue')).sort()) {
+    const source = await readFile(join(dir, name), 'utf8')
+    for (const match of source.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)) {
+      blocks.push(`/* ${name} */\n${(match[1] ?? '').replace(/:deep\(([^)]*)\)/g, '$1')}`)
+    }
+  }
+  return blocks.join('\n')
+}
+
+/** The plain-DOM list: the app's row markup and CSS in a fixed pool of slots, with these rows' texts. */
+export async function buildListFloor(rows: readonly (readonly string[])[]): Promise<string> {
+  const outDir = join(OUT, 'list')
+  const source = join(ROOT, 'bench', 'floors', 'list')
+  await rm(outDir, { recursive: true, force: true })
+  await mkdir(outDir, { recursive: true })
+  for (const file of ['index.html', 'floor.css', 'list.js']) await copyFile(join(source, file), join(outDir, file))
+  await writeFile(join(outDir, 'rows.css'), await listScreenCss())
+  await writeFile(join(outDir, 'rows.json'), JSON.stringify(rows))
+  return outDir
+}
+
+/** The plain-input floor for typing: the same masks and messages in a page of plain JS. */
+export async function buildTypingFloor(): Promise<string> {
+  const outDir = join(OUT, 'typing')
+  const source = join(ROOT, 'bench', 'floors', 'typing')
+  await rm(outDir, { recursive: true, force: true })
+  await mkdir(outDir, { recursive: true })
+  for (const file of ['index.html', 'typing.js']) await copyFile(join(source, file), join(outDir, file))
   return outDir
 }
 

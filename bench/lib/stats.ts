@@ -74,3 +74,71 @@ export function renderTable(sections: readonly Section[]): string {
   }
   return out.join('\n')
 }
+
+/** P(B ≤ k) for B binomial with n trials of one half. */
+function binomialHalfCdf(n: number, k: number): number {
+  let term = Math.pow(0.5, n)
+  let sum = 0
+  for (let i = 0; i <= k; i++) {
+    sum += term
+    term = (term * (n - i)) / (i + 1)
+  }
+  return sum
+}
+
+export interface Interval {
+  low: number
+  high: number
+  /** The interval's actual coverage (order statistics give steps, not exactly the level asked). */
+  level: number
+}
+
+/**
+ * A distribution-free interval for the median: the order statistics x(l) and x(n+1-l) with l as
+ * large as keeps the coverage at `level` or more. Null when there are too few values for it.
+ */
+export function medianInterval(values: readonly number[], level = 0.95): Interval | null {
+  const sorted = [...values].sort((a, b) => a - b)
+  const n = sorted.length
+  let best: Interval | null = null
+  for (let l = 1; l <= Math.floor(n / 2); l++) {
+    const coverage = 1 - 2 * binomialHalfCdf(n, l - 1)
+    if (coverage < level) break
+    best = { low: sorted[l - 1] ?? 0, high: sorted[n - l] ?? 0, level: coverage }
+  }
+  return best
+}
+
+export interface Slope {
+  /** Change of y per unit of x, by least squares. */
+  perStep: number
+  /** Half the width of its 95 % interval. */
+  margin: number
+}
+
+/** Two-sided 95 % quantiles of Student's t, by degrees of freedom (the next lower entry is used). */
+const T95: ReadonlyArray<[number, number]> = [
+  [1, 12.71], [2, 4.3], [3, 3.18], [4, 2.78], [5, 2.57], [6, 2.45], [7, 2.36], [8, 2.31], [9, 2.26],
+  [10, 2.23], [15, 2.13], [20, 2.09], [30, 2.04], [60, 2.0], [120, 1.98],
+]
+const t95 = (df: number): number => T95.filter(([at]) => at <= df).pop()?.[1] ?? 12.71
+
+export function slope(xs: readonly number[], ys: readonly number[]): Slope | null {
+  const n = Math.min(xs.length, ys.length)
+  if (n < 3) return null
+  const mean = (values: readonly number[]): number => values.slice(0, n).reduce((sum, value) => sum + value, 0) / n
+  const mx = mean(xs)
+  const my = mean(ys)
+  let sxx = 0
+  let sxy = 0
+  for (let i = 0; i < n; i++) {
+    sxx += ((xs[i] ?? 0) - mx) ** 2
+    sxy += ((xs[i] ?? 0) - mx) * ((ys[i] ?? 0) - my)
+  }
+  if (sxx === 0) return null
+  const perStep = sxy / sxx
+  let residuals = 0
+  for (let i = 0; i < n; i++) residuals += ((ys[i] ?? 0) - my - perStep * ((xs[i] ?? 0) - mx)) ** 2
+  const standardError = Math.sqrt(residuals / (n - 2) / sxx)
+  return { perStep, margin: t95(n - 2) * standardError }
+}
