@@ -42,6 +42,12 @@ function makeSlot() {
   return { row, bar, texts, index: -1 }
 }
 
+/** Moves a slot in the list, keeping its state, the cheaper way where the browser has one. */
+function moveBefore(list, node, before) {
+  if (typeof list.moveBefore === 'function' && node.isConnected) list.moveBefore(node, before)
+  else list.insertBefore(node, before)
+}
+
 function fill(slot, index, rows) {
   const [barClass, ...values] = rows[index]
   slot.index = index
@@ -84,12 +90,13 @@ async function main() {
       const moved = slots.slice(0, shift)
       slots = [...slots.slice(shift), ...moved]
       moved.forEach((slot, i) => fill(slot, first + poolSize + i, rows))
-      list.append(...moved.map((slot) => slot.row))
+      for (const slot of moved) moveBefore(list, slot.row, null)
     } else {
       const moved = slots.slice(shift)
       slots = [...moved, ...slots.slice(0, shift)]
       moved.forEach((slot, i) => fill(slot, next + i, rows))
-      list.prepend(...moved.map((slot) => slot.row))
+      const anchor = slots[moved.length]?.row ?? null
+      for (const slot of moved) moveBefore(list, slot.row, anchor)
     }
     first = next
   }
