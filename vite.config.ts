@@ -2,7 +2,7 @@ import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { contentSecurityPolicy } from './src/app/content-policy.ts'
+import { contentSecurityPolicy, HOSTING_HEADERS, withPolicyMeta } from './src/app/content-policy.ts'
 import { settingsProblems, settingsWarnings, type SettingsEnv } from './src/app/settings.ts'
 
 const FIRST_SCREEN = [/\/src\/app\/AppRoot\.vue$/, /\/src\/pages\/login\/LoginPage\.vue$/]
@@ -23,18 +23,15 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       {
         // Only the built app carries the policy: the dev server injects inline scripts of its own.
+        // It goes right after the character set, before every script and stylesheet, so that it
+        // governs all of them.
         name: 'tarvela-content-policy',
         apply: 'build',
-        transformIndexHtml: () => [
-          {
-            tag: 'meta',
-            attrs: {
-              'http-equiv': 'Content-Security-Policy',
-              content: contentSecurityPolicy(env.VITE_API_URL ?? '', env.VITE_CEP_SERVICE_URL ?? ''),
-            },
-            injectTo: 'head',
-          },
-        ],
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html) =>
+            withPolicyMeta(html, contentSecurityPolicy(env.VITE_API_URL ?? '', env.VITE_CEP_SERVICE_URL ?? '')),
+        },
       },
       // The first screen and the root use the toolkit's elements directly, so they ship without
       // its Vue wrappers; every other screen uses the wrappers.
@@ -83,8 +80,10 @@ export default defineConfig(({ command, mode }) => {
         },
       },
     },
-    server: { host: '127.0.0.1', port: 5173 },
-    preview: { host: '127.0.0.1' },
+    // What the web host must send as well (README, "Web hosting"): a policy in a <meta> cannot
+    // forbid framing.
+    server: { host: '127.0.0.1', port: 5173, headers: HOSTING_HEADERS },
+    preview: { host: '127.0.0.1', headers: HOSTING_HEADERS },
     test: {
       include: ['src/**/*.test.ts', 'demo-server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
