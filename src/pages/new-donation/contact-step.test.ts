@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CepService } from '../../api/cep-service'
 import type { CepLookup } from '../../api/types'
+import { systemClock } from '../../app/clock'
 import { failure, success } from '../../test-support/fakes'
-import { CANDIDATE_CPF, fillStepTwo, FOUND_CEP, passStepOne, setup, useWizardClock, type Env } from './wizard-test-kit'
+import { CANDIDATE_CPF, fillStepTwo, FOUND_CEP, passStepOne, setup, typeCep, useWizardClock, type Env } from './wizard-test-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())
@@ -16,7 +18,7 @@ describe('step 2: the CEP lookup', () => {
     const env = setup()
     const { contact } = env.page
     contact.number.update('10')
-    contact.cep.update('01001-000')
+    typeCep(env, '01001-000')
     const looking = contact.searchCep()
     expect(env.state.cepLoading).toBe(true)
     expect(env.cep.bodies()).toEqual(['01001000'])
@@ -31,7 +33,7 @@ describe('step 2: the CEP lookup', () => {
   it('takes an empty street as it comes, so a CEP without street needs one typed', async () => {
     const env = setup()
     await fillStepTwo(env)
-    env.page.contact.cep.update('01001-001')
+    typeCep(env, '01001-001')
     env.cep.queue.push({ kind: 'found', address: { state: 'SP', city: 'São Paulo', neighborhood: '', street: '' } })
     await env.page.contact.searchCep()
     expect(env.state.newDonation.address_street).toBe('')
@@ -72,7 +74,7 @@ describe('step 2: the CEP lookup', () => {
   ])('sends nothing for %s and empties the address', async (_, cep, help) => {
     const env = setup()
     await fillStepTwo(env)
-    env.page.contact.cep.update(cep)
+    typeCep(env, cep)
     await env.page.contact.searchCep()
     expect(env.cep.sent).toHaveLength(1)
     expect(address(env)).toEqual(['', '', '', ''])
@@ -84,7 +86,7 @@ describe('step 2: the CEP lookup', () => {
 
   it('applies every answer as it arrives: the first hides the overlay, the last decides', async () => {
     const env = setup()
-    env.page.contact.cep.update('01001-000')
+    typeCep(env, '01001-000')
     const first = env.page.contact.searchCep()
     const second = env.page.contact.searchCep()
     env.cep.answer(FOUND_CEP)
@@ -93,6 +95,54 @@ describe('step 2: the CEP lookup', () => {
     env.cep.answer({ kind: 'unknown' })
     await second
     expect([env.state.cepIsValid, env.state.newDonation.address_city]).toEqual([false, ''])
+  })
+})
+
+describe('step 2: a CEP that arrives without a key', () => {
+  it.each<[string, (env: Env) => void, number]>([
+    ['pasted, no key at all', ({ page }) => page.contact.cep.update('01001-000'), 1],
+    ['typed: the key release looks it up', (env) => typeCep(env, '01001-000'), 0],
+    [
+      'pasted after a key went down and the focus left before its release',
+      ({ page }) => {
+        page.contact.cepKeyDown()
+        page.contact.cepLeft()
+        page.contact.cep.update('01001-000')
+      },
+      1,
+    ],
+  ])('%s: %i lookups before any key release', (_, enter, lookups) => {
+    const env = setup()
+    enter(env)
+    expect(env.cep.bodies()).toEqual(Array(lookups).fill('01001000'))
+    expect(env.state.cepLoading).toBe(lookups > 0)
+  })
+
+  it('fills the address from a pasted CEP and enables the step', async () => {
+    const env = setup()
+    await fillStepTwo(env)
+    env.cep.queue.push({ kind: 'found', address: { state: 'RJ', city: 'Rio de Janeiro', neighborhood: 'Centro', street: 'Rua da Assembleia' } })
+    env.page.contact.cep.update('20040-020')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(address(env)).toEqual(['RJ', 'Rio de Janeiro', 'Centro', 'Rua da Assembleia'])
+    expect([env.state.cepIsValid, env.page.contact.stepTwoIsValid]).toEqual([true, true])
+  })
+})
+
+describe('step 2: a lookup that never answers', () => {
+  it('is given up after 10 s as a failed lookup: overlay gone, fields kept', async () => {
+    const hanging = new CepService({ send: () => new Promise(() => undefined) }, { cepServiceUrl: 'https://cep.test/' }, systemClock)
+    const env = setup({ cepService: hanging })
+    const d = env.state.newDonation
+    Object.assign(d, { address_state: 'SP', address_city: 'São Paulo', address_street: 'Praça da Sé' })
+    env.page.contact.cep.update('01001-000')
+    expect(env.state.cepLoading).toBe(true)
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect(env.state.cepLoading).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect([env.state.cepLoading, env.state.cepIsValid, env.page.contact.cep.line?.text]).toEqual([false, false, 'O CEP precisa ser válido'])
+    expect(address(env)).toEqual(['SP', 'São Paulo', '', 'Praça da Sé'])
+    expect([env.toasts, env.logs]).toEqual([[], ['new-donation: CEP lookup failed']])
   })
 })
 

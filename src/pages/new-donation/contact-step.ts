@@ -25,10 +25,15 @@ export interface ContactStep {
   readonly stepTwoIsValid: boolean
   readonly isLoading: boolean
   /**
-   * Runs on every key release in the CEP field. Lookups are neither cancelled nor ordered:
-   * the last answer to arrive decides, the first one hides the overlay.
+   * Runs on every key release in the CEP field, and on every change of its text that came
+   * without a key (a paste, a drop, a keyboard's suggestion). Lookups are neither cancelled nor
+   * ordered: the last answer to arrive decides, the first one hides the overlay.
    */
   searchCep(): Promise<void>
+  /** A key went down in the CEP field: the change it makes waits for its release. */
+  cepKeyDown(): void
+  /** The CEP field lost the focus: a key released elsewhere no longer counts as pressed here. */
+  cepLeft(): void
   /** The second save: contact and address join the donor. */
   saveMoreDonator(): Promise<void>
   backToIdentity(): void
@@ -50,6 +55,7 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
   const donor = state.newDonation
   const busy = () => state.isLoading
   const filledByLookup = (text: () => string) => () => (text() === '' ? helpLine(FILLED_BY_LOOKUP) : null)
+  let keyIsDown = false
 
   function setAddress(address: CepAddress): void {
     donor.address_state = address.state
@@ -78,7 +84,10 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
     }),
     cep: fieldModel({
       read: () => donor.address_cep,
-      write: (text) => (donor.address_cep = text),
+      write: (text) => {
+        donor.address_cep = text
+        if (!keyIsDown) void step.searchCep()
+      },
       disabled: busy,
       invalid: () => !state.cepIsValid,
       // The masked field is empty until its first digit, then always 9 characters long.
@@ -121,6 +130,7 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
       return state.isLoading
     },
     async searchCep() {
+      keyIsDown = false
       state.cepIsValid = false
       const digits = onlyDigits(donor.address_cep)
       if (digits.length !== 8) {
@@ -156,6 +166,8 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
       }
       deps.flow.showAmount()
     },
+    cepKeyDown: () => void (keyIsDown = true),
+    cepLeft: () => void (keyIsDown = false),
     backToIdentity: () => deps.flow.backToIdentity(),
     viewShown: () => void (state.emailWasChanged = false),
   }

@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import type { CepService } from '../../api/cep-service'
 import type { CepLookup, ComplianceDecision, DonorRecord, PaymentBody, PaymentResult, ServiceResult } from '../../api/types'
 import { systemClock } from '../../app/clock'
 import type { SessionStore } from '../../app/session-store'
@@ -49,7 +50,14 @@ export function paymentFailed(status: number, refusal: string | null = null): Pa
 }
 
 /** The whole wizard over fakes of its services, with the real clock (tests install fake timers). */
-export function setup(options: { store?: Record<string, unknown>; storeFails?: boolean } = {}) {
+export interface SetupOptions {
+  readonly store?: Record<string, unknown>
+  readonly storeFails?: boolean
+  /** In place of the recording fake. */
+  readonly cepService?: Pick<CepService, 'lookup'>
+}
+
+export function setup(options: SetupOptions = {}) {
   const memory = memoryStore(
     options.store ?? { authInfo: { username: CANDIDATE_CPF, password: '' }, loggedUser: 'Joana da Conceição' },
   ).store
@@ -71,7 +79,7 @@ export function setup(options: { store?: Record<string, unknown>; storeFails?: b
       checkCompliance: (donor: DonorRecord) => compliance.call(donor),
       createPayment: (body: PaymentBody) => payment.call(body),
     },
-    cepService: { lookup: (digits: string) => cep.call(digits) },
+    cepService: options.cepService ?? { lookup: (digits: string) => cep.call(digits) },
     store,
     showToast: toasts.showToast,
     showAlert: alerts.showAlert,
@@ -122,11 +130,17 @@ export async function passStepOne(env: Env): Promise<void> {
   await vi.advanceTimersByTimeAsync(800 + 1000)
 }
 
+/** A key pressed in the CEP field: its change waits for the key release, `searchCep`. */
+export function typeCep({ page }: Env, text: string): void {
+  page.contact.cepKeyDown()
+  page.contact.cep.update(text)
+}
+
 export async function fillStepTwo(env: Env): Promise<void> {
   const { contact } = env.page
   contact.email.update('ana@example.com')
   contact.mobile.update('(11) 9876-54321')
-  contact.cep.update('01001-000')
+  typeCep(env, '01001-000')
   env.cep.queue.push(FOUND_CEP)
   await contact.searchCep()
   contact.number.update('10')

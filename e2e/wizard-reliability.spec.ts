@@ -1,0 +1,174 @@
+import { expect, test, type Page } from '@playwright/test'
+import { backendRequests, collectPageErrors, control, resetBackend, signIn } from './support'
+import {
+  CARD_DONE,
+  CONFIRM,
+  CONTINUE,
+  expectContactStep,
+  fillContactDetails,
+  openCardForm,
+  openSummary,
+  openWizardFromList,
+  PASSING_CPF,
+  payButton,
+  SLIP_DONE,
+  stepButton,
+  submitIdentity,
+  wizardScreen,
+} from './wizard-support'
+
+// The wizard where an answer comes without a body, a lookup never answers, a slip's address is
+// not safe to open, or a payment is still on its way.
+
+const PAYMENT_FAILED = 'Não foi possível realizar o pagamento!'
+const SLIP_URL_MISSING = /^O boleto foi gerado, mas o endereço para visualizá-lo não está disponível\./
+const CEP_INVALID = 'O CEP precisa ser válido'
+
+const paymentRequests = async () => (await backendRequests()).filter((r) => r.method === 'POST' && r.path.endsWith('payment/donation_mobile'))
+const cepRequests = async () => (await backendRequests()).filter((r) => r.path.startsWith('/cep/'))
+const headerBack = (page: Page) => wizardScreen(page).locator('ion-header').getByRole('button', { name: 'Voltar para a tela anterior' })
+const overlay = (page: Page) => page.locator('.busy-overlay')
+
+/** Whether the point at the middle of the header's back arrow belongs to the lookup's overlay. */
+async function overlayCoversBackArrow(page: Page): Promise<boolean> {
+  const box = await headerBack(page).boundingBox()
+  if (box === null) throw new Error('no back arrow')
+  return page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.busy-overlay') !== null,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  )
+}
+
+test.beforeEach(async () => {
+  await resetBackend()
+})
+
+test.afterEach(async () => {
+  // A hanging request holds one of the browser's connections to the backend.
+  await control('fault', undefined, 'DELETE')
+})
+
+test.describe('a success without a JSON body is a success', () => {
+  for (const mode of ['no-content', 'text-ok'] as const) {
+    test(`a card payment answered ${mode} shows the card completion, after one payment`, async ({ page }) => {
+      const errors = collectPageErrors(page)
+      await signIn(page)
+      const wizard = await openCardForm(page)
+      await control('fault', { path: 'payment/donation_mobile', mode, passThrough: true })
+      await payButton(wizard).click()
+      await expect(wizard.getByRole('heading', { name: CARD_DONE })).toBeFocused()
+      await expect(page.locator('ion-toast').filter({ hasText: PAYMENT_FAILED })).toHaveCount(0)
+      expect(await paymentRequests()).toHaveLength(1)
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('a donor save answered 204 goes on to the compliance check', async ({ page }) => {
+    const errors = collectPageErrors(page)
+    await signIn(page)
+    const wizard = await openWizardFromList(page)
+    await control('fault', { path: 'save/donator', mode: 'no-content', passThrough: true })
+    await submitIdentity(wizard, PASSING_CPF)
+    await expect(wizard.getByRole('progressbar', { name: 'Verificação do CPF' })).toBeVisible()
+    await expectContactStep(wizard)
+    const requests = await backendRequests()
+    expect(requests.filter((r) => r.path.endsWith('save/donator'))).toHaveLength(1)
+    expect(requests.filter((r) => r.path.endsWith('compliance')).length).toBeGreaterThanOrEqual(1)
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('the postal-code lookup', () => {
+  test('that never answers is given up after 10 s: the overlay goes, the fields stay', async ({ page }) => {
+    const errors = collectPageErrors(page)
+    await page.clock.install()
+    await signIn(page)
+    const wizard = await openWizardFromList(page)
+    await submitIdentity(wizard, PASSING_CPF)
+    await expectContactStep(wizard)
+    await fillContactDetails(wizard)
+    await control('fault', { path: 'cep', mode: 'hang' })
+
+    await wizard.getByLabel('CEP').pressSequentially('01310100')
+    await expect(overlay(page)).toBeVisible()
+    await expect.poll(() => cepRequests().then((r) => r.length)).toBe(1)
+    expect(await overlayCoversBackArrow(page)).toBe(true)
+    await page.clock.runFor(9_000)
+    await expect(overlay(page)).toBeVisible()
+    await page.clock.runFor(1_000)
+    await expect(overlay(page)).toHaveCount(0)
+    expect(await overlayCoversBackArrow(page)).toBe(false)
+
+    // A failed lookup: the CEP in red with its line, the rest as it was, no notice.
+    await expect(wizard.getByText(CEP_INVALID)).toBeVisible()
+    await expect(wizard.getByLabel('E-mail')).toHaveValue('ana.souza@example.com')
+    await expect(wizard.getByLabel('Estado')).toHaveValue('')
+    await expect(stepButton(wizard, CONTINUE)).toBeDisabled()
+    await expect(page.locator('ion-toast')).toHaveCount(0)
+
+    // The next key release asks again, and this time the service answers.
+    await control('fault', undefined, 'DELETE')
+    await wizard.getByLabel('CEP').pressSequentially('0')
+    await expect(wizard.getByLabel('Logradouro')).toHaveValue('Avenida Paulista')
+    await expect(wizard.getByText(CEP_INVALID)).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+
+  test('runs for a CEP put into the field without a key', async ({ page }) => {
+    const errors = collectPageErrors(page)
+    await signIn(page)
+    const wizard = await openWizardFromList(page)
+    await submitIdentity(wizard, PASSING_CPF)
+    await expectContactStep(wizard)
+    await fillContactDetails(wizard)
+    await wizard.getByLabel('CEP').fill('01310100')
+    await expect(wizard.getByLabel('CEP')).toHaveValue('01310-100')
+    await expect(wizard.getByLabel('Logradouro')).toHaveValue('Avenida Paulista')
+    await expect(wizard.getByLabel('Estado')).toHaveValue('SP')
+    await expect(stepButton(wizard, CONTINUE)).toBeEnabled()
+    expect(await cepRequests()).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('the bank-slip link opens only where it is safe', () => {
+  for (const url of ['http://evil.example/slip', 'https://user:secret@evil.example/']) {
+    test(`a slip at ${url} shows step 5 without "Ver Boleto"`, async ({ page }) => {
+      const errors = collectPageErrors(page)
+      await signIn(page)
+      const wizard = await openSummary(page, 'Boleto')
+      await control('fault', { path: 'payment/donation_mobile', mode: 'status', status: 200, body: { url }, passThrough: true })
+      await stepButton(wizard, CONFIRM).click()
+      await expect(wizard.getByRole('heading', { name: SLIP_DONE })).toBeFocused()
+      await expect(wizard.getByText(SLIP_URL_MISSING)).toBeVisible()
+      await expect(wizard.getByRole('link', { name: 'Ver Boleto' })).toHaveCount(0)
+      await expect(wizard.getByRole('button', { name: 'Compartilhar boleto' })).toHaveCount(0)
+      expect(errors).toEqual([])
+    })
+  }
+})
+
+test('while a card is being charged, neither the back arrow nor back leaves the form', async ({ page }) => {
+  const errors = collectPageErrors(page)
+  await signIn(page)
+  const wizard = await openCardForm(page)
+  await expect(headerBack(page)).toBeEnabled()
+  // The charge is answered 5 s after it arrives, time enough for the checks below.
+  await control('fault', { path: 'payment/donation_mobile', mode: 'slow', delayMs: 5000 })
+  await payButton(wizard).click()
+  await expect.poll(() => paymentRequests().then((r) => r.length)).toBe(1)
+
+  await expect(headerBack(page)).toBeDisabled()
+  await headerBack(page).click({ force: true })
+  await page.goBack()
+  await expect(wizard.getByRole('heading', { name: 'Cartão de Crédito' })).toBeVisible()
+  await expect(wizardScreen(page)).toHaveCount(1)
+
+  // The outcome shows; back then does what the completion's close button does.
+  await expect(wizard.getByRole('heading', { name: CARD_DONE })).toBeFocused({ timeout: 10_000 })
+  await page.goBack()
+  await expect(wizardScreen(page)).toHaveCount(0)
+  await expect(page.getByTestId('count-line')).toBeVisible()
+  expect(await paymentRequests()).toHaveLength(1)
+  expect(errors).toEqual([])
+})
