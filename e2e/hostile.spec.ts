@@ -1,5 +1,20 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BACKEND, backendRequests, collectPageErrors, control, cpfField, DEMO_CPF, loginButton, passwordField, pullToRefresh, resetBackend, scrollToEnd, signIn } from './support'
+import {
+  answersRead,
+  BACKEND,
+  backendRequests,
+  collectPageErrors,
+  control,
+  cpfField,
+  DEMO_CPF,
+  loginButton,
+  passwordField,
+  pullToRefresh,
+  resetBackend,
+  scrollToEnd,
+  signIn,
+  watchAnswers,
+} from './support'
 import {
   CARD_DONE,
   CONFIRM,
@@ -188,12 +203,12 @@ export const CASES: readonly Case[] = [
     outcome: byMode({ 'wrong-types': 'ignored', huge: 'ignored' }),
     arrange: (page) => signIn(page),
     act: pullToRefresh,
-    assert: async (page, outcome) => {
-      // A failed refresh says nothing and changes nothing.
-      if (outcome === 'success') await page.waitForTimeout(SLOW_MS + 500)
+    assert: async (page) => {
+      // A failed refresh says nothing and changes nothing; its answer is read after the first load's.
+      await answersRead(page, 'candidate/donations', 2, SLOW_WAIT)
       await expect(page.locator('ion-toast')).toHaveCount(0)
       await expect(rows(page).first()).toBeVisible()
-      await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0, { timeout: SLOW_MS + 7000 })
+      await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0)
     },
     recover: async (page) => {
       await pullToRefresh(page)
@@ -215,7 +230,7 @@ export const CASES: readonly Case[] = [
       } else if (outcome === 'success') {
         await expect.poll(() => rows(page).count(), { timeout: SLOW_MS + 7000 }).toBeGreaterThan(first)
       } else {
-        await page.waitForTimeout(500)
+        await answersRead(page, 'candidate/donations', 2)
         await expect(rows(page)).toHaveCount(first)
         await expect(page.locator('ion-toast')).toHaveCount(0)
       }
@@ -259,7 +274,11 @@ export const CASES: readonly Case[] = [
     path: 'compliance',
     // An answer that decides nothing leaves the polling to go on.
     outcome: byMode({ 'wrong-types': 'ignored', huge: 'ignored' }),
-    arrange: openIdentityForm,
+    arrange: async (page) => {
+      // The polling's own timers run on a clock the test can move on.
+      await page.clock.install()
+      await openIdentityForm(page)
+    },
     act: (page) => stepButton(wizardScreen(page), CONTINUE).click(),
     assert: async (page, outcome) => {
       const wizard = wizardScreen(page)
@@ -281,9 +300,10 @@ export const CASES: readonly Case[] = [
       await expectBarGoesOn(page)
     },
     recover: async (page) => {
-      // The next poll, at 8.8 s, passes.
+      // The next poll, at 8.8 s, passes: the clock is moved on to it at once.
       const wizard = wizardScreen(page)
-      await expectContactStep(wizard, 15_000)
+      await page.clock.runFor(8000)
+      await expectContactStep(wizard)
       await submitContact(wizard)
     },
   },
@@ -459,6 +479,7 @@ const CARD_REFUSALS: readonly { readonly name: string; readonly body: unknown; r
 
 async function runCase(page: Page, testCase: Case, fault: Fault, outcome: Outcome): Promise<void> {
   const errors = collectPageErrors(page)
+  await watchAnswers(page)
   const unhandled: string[] = []
   await page.exposeFunction('__reportRejection', (text: string) => void unhandled.push(text))
   await page.addInitScript(() => {

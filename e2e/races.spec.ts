@@ -1,5 +1,20 @@
 import { expect, test } from '@playwright/test'
-import { backendRequests, collectPageErrors, control, cpfField, DEMO_CPF, loginButton, passwordField, pullToRefresh, resetBackend, scrollToEnd, signIn } from './support'
+import {
+  answersRead,
+  backendRequests,
+  collectPageErrors,
+  control,
+  cpfField,
+  DEMO_CPF,
+  loginButton,
+  passwordField,
+  pullToRefresh,
+  resetBackend,
+  scrollToEnd,
+  shownToasts,
+  signIn,
+  watchAnswers,
+} from './support'
 import {
   CARD_DONE,
   CONFIRM,
@@ -45,8 +60,9 @@ test('twenty quick losses and returns of the connection leave one notice and the
   }
   await context.setOffline(true)
   await expect(page.locator('ion-footer')).toHaveText('Desconectado')
-  await page.waitForTimeout(800)
-  expect(await page.locator('ion-toast').count()).toBeLessThanOrEqual(1)
+  // The flapping's notices leave; the one that stays is a single loss notice, and then it is alone.
+  await expect.poll(() => shownToasts(page)).toEqual(['Conexão perdida!'])
+  await expect(page.locator('ion-toast')).toHaveCount(1)
   await expect(page.locator('ion-toast').filter({ hasText: 'Conexão perdida!' })).toHaveCount(1)
   await context.setOffline(false)
   await expect(page.locator('ion-toast').filter({ hasText: 'Conectado!' })).toHaveCount(1)
@@ -57,6 +73,7 @@ test('twenty quick losses and returns of the connection leave one notice and the
 
 test('several 401 answers arriving together end on one login screen with nothing else mounted', async ({ page }) => {
   const errors = collectPageErrors(page)
+  await watchAnswers(page)
   await signIn(page)
   await control('expire-tokens')
   await control('fault', { path: 'candidate/donations', mode: 'slow', delayMs: 1500 })
@@ -66,7 +83,8 @@ test('several 401 answers arriving together end on one login screen with nothing
   await pullToRefresh(page)
   await scrollToEnd(page)
   await expect(cpfField(page)).toHaveValue(DEMO_CPF, { timeout: 8000 })
-  await page.waitForTimeout(1000)
+  // The other 401s come after the first has led to the login screen: once all are read, nothing else is mounted.
+  await answersRead(page, '/candidate/donations', 2)
   await expect(page.locator('[data-page]')).toHaveCount(1)
   await expect(page.locator('[data-page="page-login"]')).toHaveCount(1)
   const unauthorised = (await backendRequests()).filter((r) => /\/(me|candidate\/donations)/.test(r.path))
@@ -107,8 +125,8 @@ test('a double tap on each main button of a bank-slip donation sends one request
   await fillAmount(wizard, 'Boleto')
   await stepButton(wizard, CONTINUE).dblclick()
   // The second tap lands on the new view and may take the focus from its heading.
+  // A second tap that paid would be counted by the tally after the summary's own double tap below.
   await expect(wizard.getByRole('heading', { name: 'Confirmação' })).toBeVisible()
-  await page.waitForTimeout(500)
   await expect(stepButton(wizard, CONFIRM)).toBeEnabled()
   expect((await wizardRequestCounts()).payment).toBe(0)
 
@@ -125,7 +143,7 @@ test('a double tap on "Confirmar" and on the pay button of a card donation sends
   const wizard = await openSummary(page, 'Cartão de Crédito')
   await stepButton(wizard, CONFIRM).dblclick()
   await expect(wizard.getByRole('heading', { name: 'Cartão de Crédito' })).toBeVisible()
-  await page.waitForTimeout(500)
+  // A second tap that paid would be counted now, or at the latest by the tally after the card is paid.
   expect((await wizardRequestCounts()).payment).toBe(0)
   await fillCard(page, wizard)
   expect((await wizardRequestCounts()).payment).toBe(0)
@@ -137,27 +155,41 @@ test('a double tap on "Confirmar" and on the pay button of a card donation sends
   expect(errors).toEqual([])
 })
 
-const COMPLIANCE_DELAY_MS = 1500
-
 for (const run of [
   { ending: 'passes', cpf: PASSING_CPF },
   { ending: 'is refused', cpf: REFUSED_CPF },
 ] as const) {
   test(`a compliance check that ${run.ending} after its wizard was left does not touch a new wizard`, async ({ page }) => {
     const errors = collectPageErrors(page)
+    await page.clock.install()
+    await watchAnswers(page)
     await signIn(page)
-    await control('fault', { path: 'compliance', mode: 'slow', delayMs: COMPLIANCE_DELAY_MS })
+    // The old wizard's first check is held on its way until that wizard has been left.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const sent = new Promise<void>((resolve) => {
+      void page.route('**/api/compliance', async (route) => {
+        resolve()
+        await held
+        await route.continue()
+      }, { times: 1 })
+    })
     const old = await openWizardFromList(page)
     await submitIdentity(old, run.cpf)
     await expect(old.getByRole('progressbar')).toBeVisible()
+    await sent
     await old.getByRole('button', { name: 'Voltar para a tela anterior' }).click()
     await expect(wizardScreen(page)).toHaveCount(0)
     const wizard = await openWizardFromList(page)
 
-    // The old run's first answer arrives now; a pass moves its own wizard on 1000 ms later.
+    // The old check's answer arrives now. It belongs to a screen that is gone, pass or refusal: no
+    // notice, and no move 1000 ms later (the pass's delay, which the clock skips at once).
+    release()
     await expect.poll(async () => (await wizardRequestCounts()).compliance).toBe(1)
-    // Its answer, pass or refusal, belongs to a screen that is gone: no notice, no move.
-    await page.waitForTimeout(COMPLIANCE_DELAY_MS + 1000 + 500)
+    await answersRead(page, '/compliance')
+    await page.clock.runFor(1000)
     await expect(page.locator('ion-alert')).toHaveCount(0)
 
     await expect(wizardScreen(page)).toHaveCount(1)

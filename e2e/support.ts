@@ -1,3 +1,15 @@
+/**
+ * What the browser tests share. Specs import `test` and `expect` from '@playwright/test' and the
+ * rest from here and from './wizard-support'. Rules every spec follows:
+ * - Tests run in parallel, several workers at once, and a file's tests in any order: a test starts
+ *   with `resetBackend()` and depends on no other test. Each worker has its own backend (BACKEND)
+ *   and its own app (the config's baseURL), so reach the backend only through BACKEND/`control`.
+ * - No fixed sleeps (`waitForTimeout`, or a promise around `setTimeout`). Wait for what a person
+ *   sees (`expect(locator)…`), for the backend's request log (`expect.poll` on `backendRequests`),
+ *   for the app to have read its answers (`watchAnswers` + `answersRead`), or move the app's own
+ *   timers on with Playwright's clock (`page.clock.install()` before the page loads, then `runFor`).
+ * - Pictures for docs/screenshots/ are taken only with UPDATE_SCREENSHOTS=1 (see `picture` in ./axe).
+ */
 import { expect, type Page } from '@playwright/test'
 import { ownServers } from './ports'
 
@@ -101,4 +113,79 @@ export async function closeMenu(page: Page): Promise<void> {
   await expect
     .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close()))
     .toBe(true)
+}
+
+interface SentRequest {
+  readonly url: string
+  read: boolean
+}
+
+/**
+ * From the next page load on, the page notes every request the app sends with fetch, and when
+ * the app has read its answer in full or learnt that none came. An app reacts to an answer in the
+ * steps that follow reading it, so once `answersRead` says the answers are read, whatever they
+ * would change has changed: a check that something did not happen is meaningful from then on.
+ */
+export async function watchAnswers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: SentRequest[] = []
+    ;(window as unknown as { __sentRequests: SentRequest[] }).__sentRequests = sent
+    const requestOf = new WeakMap<Response, SentRequest>()
+    const send = window.fetch.bind(window)
+    window.fetch = (input, init) => {
+      const request: SentRequest = { url: input instanceof Request ? input.url : String(input), read: false }
+      sent.push(request)
+      return send(input, init).then(
+        (response) => {
+          requestOf.set(response, request)
+          return response
+        },
+        (error: unknown) => {
+          request.read = true
+          throw error
+        },
+      )
+    }
+    for (const name of ['text', 'json', 'arrayBuffer', 'blob'] as const) {
+      const read = Response.prototype[name] as (this: Response) => Promise<unknown>
+      Object.defineProperty(Response.prototype, name, {
+        configurable: true,
+        writable: true,
+        value(this: Response) {
+          return read.call(this).finally(() => {
+            const request = requestOf.get(this)
+            if (request) request.read = true
+          })
+        },
+      })
+    }
+  })
+}
+
+/**
+ * Waits until the app has read the answer to every request it sent since the page loaded, and
+ * sent at least `least` requests whose address holds `path`. Needs `watchAnswers` first.
+ */
+export async function answersRead(page: Page, path: string, least = 1, timeout?: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const sent = await page.evaluate(() => (window as unknown as { __sentRequests?: SentRequest[] }).__sentRequests)
+        if (sent === undefined) throw new Error('answersRead needs watchAnswers before the page loads')
+        const unread = sent.filter((request) => !request.read).map((request) => request.url)
+        return { unread, toPath: sent.filter((request) => request.url.includes(path)).length >= least }
+      },
+      { message: `answers read, at least ${least} to ${path}`, timeout },
+    )
+    .toEqual({ unread: [], toPath: true })
+}
+
+/** The texts of the toasts on screen, leaving out those already on their way out. */
+export async function shownToasts(page: Page): Promise<string[]> {
+  return page.locator('ion-toast').evaluateAll((toasts) =>
+    toasts
+      .map((toast) => toast as unknown as { presented?: boolean; message?: unknown })
+      .filter((toast) => toast.presented === true)
+      .map((toast) => String(toast.message)),
+  )
 }
