@@ -52,8 +52,8 @@ test('a double tap on "Entrar" sends one sign-in request', async ({ page }) => {
 test('twenty quick losses and returns of the connection leave one notice and the right state', async ({ page, context }) => {
   const errors = collectPageErrors(page)
   await page.goto('/')
-  // The toolkit loads a few helpers of its own just after start; they are there before the phone goes offline.
-  await page.waitForLoadState('networkidle')
+  // The notices' element loads just after start; it is there before the phone goes offline.
+  await expect.poll(() => page.evaluate(() => customElements.get('ion-toast') !== undefined)).toBe(true)
   for (let i = 0; i < 20; i++) {
     await context.setOffline(true)
     await context.setOffline(false)

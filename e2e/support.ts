@@ -4,10 +4,11 @@
  * - Tests run in parallel, several workers at once, and a file's tests in any order: a test starts
  *   with `resetBackend()` and depends on no other test. Each worker has its own backend (BACKEND)
  *   and its own app (the config's baseURL), so reach the backend only through BACKEND/`control`.
- * - No fixed sleeps (`waitForTimeout`, or a promise around `setTimeout`). Wait for what a person
- *   sees (`expect(locator)…`), for the backend's request log (`expect.poll` on `backendRequests`),
- *   for the app to have read its answers (`watchAnswers` + `answersRead`), or move the app's own
- *   timers on with Playwright's clock (`page.clock.install()` before the page loads, then `runFor`).
+ * - No fixed sleeps (a wait for so many milliseconds, or a promise around a timer). Wait for what
+ *   a person sees (`expect(locator)…`), for the backend's request log (`expect.poll` on
+ *   `backendRequests`), for the app to have read its answers (`watchAnswers` + `answersRead`), or
+ *   move the app's own timers on with Playwright's clock (`page.clock.install()` before the page
+ *   loads, then `runFor`).
  * - Pictures for docs/screenshots/ are taken only with UPDATE_SCREENSHOTS=1 (see `picture` in ./axe).
  */
 import { expect, type Page } from '@playwright/test'
