@@ -32,9 +32,27 @@ export interface MaskableInput {
   setSelectionRange(start: number, end: number): void
 }
 
+/** A native input with its whole selection, as an edit announced by beforeinput finds it. */
+export interface EditableInput extends MaskableInput {
+  readonly selectionEnd: number | null
+}
+
 /** The part of the `<ion-input>` host that masking touches: its `value` property. */
 export interface MaskableHost {
   value: unknown
+}
+
+/** What `beforeinput` announces, and what the field announces in turn once it has made the edit itself. */
+export interface InputEdit {
+  readonly inputType: string
+  readonly data: string | null
+}
+
+/** The part of an input event that masking reads and acts on. */
+export interface FieldEvent extends InputEdit {
+  readonly cancelable: boolean
+  readonly isComposing: boolean
+  preventDefault(): void
 }
 
 function conformWith(binding: MaskBinding, raw: string, caret: number | null): Conformed {
@@ -42,15 +60,119 @@ function conformWith(binding: MaskBinding, raw: string, caret: number | null): C
   return conformToMask(raw, binding.mask, { placeholder: binding.placeholder }, caret)
 }
 
-/**
- * Rewrites the input's text through the binding after the user's edit. The caret
- * moves only in a focused input, and only where the input type has a selection
- * (selectionStart is null otherwise, and setSelectionRange would throw).
- */
-export function applyMask(input: MaskableInput, binding: MaskBinding, isActive: boolean): void {
-  const { text, caret } = conformWith(binding, input.value, input.selectionStart)
+/** The caret moves only in a focused input, and only where the input type has a selection. */
+function write(input: MaskableInput, { text, caret }: Conformed, isActive: boolean): void {
   if (input.value !== text) input.value = text
   if (isActive && input.selectionStart !== null) input.setSelectionRange(caret, caret)
+}
+
+/**
+ * Rewrites the input's text through the binding after an edit that the browser has already
+ * made (selectionStart is null for input types without a selection, and setSelectionRange
+ * would throw there).
+ */
+export function applyMask(input: MaskableInput, binding: MaskBinding, isActive: boolean): void {
+  write(input, conformWith(binding, input.value, input.selectionStart), isActive)
+}
+
+/**
+ * The text and caret that the browser's own edit would leave, or null for an edit that is left
+ * to the browser: word and line deletions, whose extent only the browser knows, and anything
+ * without text to insert.
+ */
+export function browserEdit(input: EditableInput, { inputType, data }: InputEdit): Conformed | null {
+  const { value } = input
+  const start = Math.min(input.selectionStart ?? value.length, value.length)
+  const end = Math.max(start, Math.min(input.selectionEnd ?? start, value.length))
+  const cut = (from: number, to: number): Conformed => ({ text: value.slice(0, from) + value.slice(to), caret: from })
+  switch (inputType) {
+    case 'insertText':
+    case 'insertFromPaste':
+    case 'insertFromDrop':
+      if (data === null) return null
+      return { text: value.slice(0, start) + data + value.slice(end), caret: start + data.length }
+    case 'deleteContentBackward':
+      return start === end ? cut(Math.max(0, start - 1), end) : cut(start, end)
+    case 'deleteContentForward':
+      return start === end ? cut(start, Math.min(value.length, end + 1)) : cut(start, end)
+    case 'deleteByCut':
+      return cut(start, end)
+    default:
+      return null
+  }
+}
+
+/** What becomes of the browser's `input` event: on to ion-input, stopped, or held back while composing. */
+export type InputVerdict = 'pass' | 'stop' | 'composing'
+
+/**
+ * One masked field's handling of edits. An edit that `beforeinput` announces and lets us cancel
+ * is cancelled and made here through the mask: the text and the caret are written once, and
+ * `announce` tells ion-input, which hands the text to the record. Composition (the way many
+ * Android keyboards enter text) cannot be cancelled, and writing into the text while the
+ * keyboard composes makes it repeat or lose characters, so the composed text is left alone
+ * and masked once when the composition ends; until then the record keeps the last masked text.
+ */
+export class FieldMasker<T extends EditableInput> {
+  /** What a cancelled edit left, in case the browser carries the edit out all the same. */
+  private made: { inputType: string; result: Conformed } | null = null
+  /** The input that the keyboard composes in, while it does. */
+  private composingIn: T | null = null
+
+  constructor(
+    public binding: MaskBinding,
+    private readonly announce: (input: T, edit: InputEdit) => void,
+  ) {}
+
+  /** While the keyboard composes, nothing may write into the field, the screen's own values included. */
+  get composedText(): string | null {
+    return this.composingIn?.value ?? null
+  }
+
+  compositionStart(input: T): void {
+    this.composingIn = input
+  }
+
+  beforeInput(input: T, event: FieldEvent, isActive: boolean): void {
+    this.made = null
+    if (isComposition(event)) return
+    // A browser that dropped a composition without ending it (a script wrote the value) types on plainly.
+    this.composingIn = null
+    if (!event.cancelable) return
+    const edit = browserEdit(input, event)
+    if (edit === null) return
+    event.preventDefault()
+    const before = input.value
+    const result = conformWith(this.binding, edit.text, edit.caret)
+    this.made = { inputType: event.inputType, result }
+    write(input, result, isActive)
+    if (result.text !== before) this.announce(input, { inputType: event.inputType, data: event.data })
+  }
+
+  input(input: T, event: FieldEvent, isActive: boolean): InputVerdict {
+    if (isComposition(event)) return 'composing'
+    const made = this.made
+    this.made = null
+    if (made !== null && made.inputType === event.inputType) {
+      // Some Android keyboards delete again after a cancelled backspace; ion-input has already heard of the edit.
+      write(input, made.result, isActive)
+      return 'stop'
+    }
+    // An edit that the browser made itself (autofill, a word deletion, an edit it would not let us cancel).
+    applyMask(input, this.binding, isActive)
+    return 'pass'
+  }
+
+  compositionEnd(input: T, isActive: boolean): void {
+    this.made = null
+    this.composingIn = null
+    applyMask(input, this.binding, isActive)
+    this.announce(input, { inputType: 'insertText', data: null })
+  }
+}
+
+function isComposition(event: FieldEvent): boolean {
+  return event.isComposing || event.inputType === 'insertCompositionText'
 }
 
 /**
@@ -68,7 +190,10 @@ export function showThroughMask(host: MaskableHost, binding: MaskBinding): void 
   if (text !== value) host.value = text
 }
 
-interface MaskState { binding: MaskBinding; listener: (event: Event) => void }
+interface MaskState {
+  masker: FieldMasker<HTMLInputElement>
+  teardown: () => void
+}
 const states = new WeakMap<HTMLElement, MaskState>()
 
 function isActiveElement(input: HTMLInputElement): boolean {
@@ -81,32 +206,95 @@ function syncHost(el: HTMLElement, binding: MaskBinding): void {
 }
 
 /**
- * `v-mask` on an `<ion-input>`. The capture-phase listener on the host runs before
- * ion-input's own `input` listener on its native input, so ion-input reads, keeps and
- * emits the masked text, and v-model hands it to the record. After every render
- * (Vue sets the host's `value` to the record's value each time) the value is shown
- * through the mask again, without an event.
+ * ion-input renders its `value` into the native input a frame later. Kept equal to the composed
+ * text, that render writes nothing over the composition; setting it emits no ionInput, so the
+ * record keeps its last masked text.
+ */
+function keepComposedText(el: HTMLElement, masker: FieldMasker<HTMLInputElement>): void {
+  const text = masker.composedText
+  if (text !== null && 'value' in el && el.value !== text) el.value = text
+}
+
+function nativeInput(event: Event): HTMLInputElement | null {
+  const target = event.composedPath()[0] ?? event.target
+  return target instanceof HTMLInputElement ? target : null
+}
+
+function fieldEvent(event: InputEvent): FieldEvent {
+  return {
+    inputType: event.inputType,
+    // Chrome gives a paste's text in `data` for inputs; other engines only in dataTransfer.
+    data: event.data ?? event.dataTransfer?.getData('text/plain') ?? null,
+    cancelable: event.cancelable,
+    isComposing: event.isComposing,
+    preventDefault: () => event.preventDefault(),
+  }
+}
+
+/**
+ * `v-mask` on an `<ion-input>`. Its listeners sit on the host in the capture phase, so they run
+ * before ion-input's own listeners on its native input: ion-input reads, keeps and emits only
+ * masked text, and v-model hands it to the record. After every render (Vue sets the host's
+ * `value` to the record's value each time) the value is shown through the mask again, without
+ * an event.
  */
 export const vMask: Directive<HTMLElement, MaskBinding> = {
   mounted(el, { value }) {
-    const listener = (event: Event): void => {
-      const state = states.get(el)
-      const target = event.composedPath()[0] ?? event.target
-      if (state === undefined || !(target instanceof HTMLInputElement)) return
-      applyMask(target, state.binding, isActiveElement(target))
+    let announcing = false
+    const masker = new FieldMasker<HTMLInputElement>(value, (input, { inputType, data }) => {
+      announcing = true
+      try {
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, inputType, data }))
+      } finally {
+        announcing = false
+      }
+    })
+    const onBeforeInput = (event: Event): void => {
+      const input = nativeInput(event)
+      if (input === null || !(event instanceof InputEvent)) return
+      masker.beforeInput(input, fieldEvent(event), isActiveElement(input))
     }
-    states.set(el, { binding: value, listener })
-    el.addEventListener('input', listener, true)
+    const onInput = (event: Event): void => {
+      const input = nativeInput(event)
+      if (announcing || input === null || !(event instanceof InputEvent)) return
+      const verdict = masker.input(input, fieldEvent(event), isActiveElement(input))
+      if (verdict === 'pass') return
+      event.stopPropagation()
+      if (verdict === 'composing') keepComposedText(el, masker)
+    }
+    const onCompositionStart = (event: Event): void => {
+      const input = nativeInput(event)
+      if (input !== null) masker.compositionStart(input)
+    }
+    // In the bubble phase: ion-input has then ended its own composition and takes values again.
+    const onCompositionEnd = (event: Event): void => {
+      const input = nativeInput(event)
+      if (input !== null) masker.compositionEnd(input, isActiveElement(input))
+    }
+    el.addEventListener('beforeinput', onBeforeInput, true)
+    el.addEventListener('input', onInput, true)
+    el.addEventListener('compositionstart', onCompositionStart, true)
+    el.addEventListener('compositionend', onCompositionEnd)
+    states.set(el, {
+      masker,
+      teardown: () => {
+        el.removeEventListener('beforeinput', onBeforeInput, true)
+        el.removeEventListener('input', onInput, true)
+        el.removeEventListener('compositionstart', onCompositionStart, true)
+        el.removeEventListener('compositionend', onCompositionEnd)
+      },
+    })
     syncHost(el, value)
   },
   updated(el, { value }) {
     const state = states.get(el)
-    if (state !== undefined) state.binding = value
-    syncHost(el, value)
+    if (state !== undefined) state.masker.binding = value
+    // Vue has just set the host's value to the record's, as on every render of the view.
+    if (state !== undefined && state.masker.composedText !== null) keepComposedText(el, state.masker)
+    else syncHost(el, value)
   },
   unmounted(el) {
-    const state = states.get(el)
-    if (state !== undefined) el.removeEventListener('input', state.listener, true)
+    states.get(el)?.teardown()
     states.delete(el)
   },
 }
