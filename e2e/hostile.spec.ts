@@ -488,7 +488,8 @@ async function runCase(page: Page, testCase: Case, fault: Fault, outcome: Outcom
     })
   })
   await testCase.arrange(page)
-  await control('fault', { path: testCase.path, delayMs: SLOW_MS, ...fault })
+  // Only a slow answer waits; the other faults answer at once.
+  await control('fault', { path: testCase.path, ...(fault.mode === 'slow' ? { delayMs: SLOW_MS } : {}), ...fault })
   await testCase.act(page)
   await testCase.assert(page, outcome)
   await expectNothingBusy(page)
