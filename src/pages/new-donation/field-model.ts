@@ -16,6 +16,8 @@ export interface FieldModel {
   /** The typed text shows in the error colour. */
   readonly invalid: boolean
   readonly line: FieldLine | null
+  /** Whether the field ever shows a line under it. */
+  readonly hasLines: boolean
   update(text: string): void
 }
 
@@ -44,6 +46,7 @@ export function fieldModel(parts: FieldParts): FieldModel {
     get line() {
       return parts.line?.() ?? null
     },
+    hasLines: parts.line !== undefined,
     update: (text: string) => parts.write(text),
   })
 }
