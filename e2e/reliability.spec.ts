@@ -147,7 +147,7 @@ test.describe('back, as the browser and the installed web app give it', () => {
     await fillAmount(wizard, 'Boleto')
     await page.goBack()
     await expectContactStep(wizard)
-    await expect(wizard.getByLabel('Telefone')).not.toHaveValue('')
+    await expect(wizard.getByLabel('Fone')).not.toHaveValue('')
     await page.goBack()
     await expect(wizard.getByRole('heading', { name: 'Dados do Doador' })).toBeVisible()
     await page.goBack()

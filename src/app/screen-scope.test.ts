@@ -47,6 +47,8 @@ describe('a screen scope', () => {
     scope.close()
     vi.advanceTimersByTime(5000)
     expect(ran).toEqual(['timeout', 'tick'])
+    // Stopped, not merely silenced: nothing keeps the left screen alive.
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

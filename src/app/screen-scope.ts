@@ -1,4 +1,4 @@
-import type { Clock } from './clock'
+import type { Clock, TimerHandle } from './clock'
 
 /** What a request needs to know of the screen that sent it. */
 export interface RequestScope {
@@ -85,17 +85,42 @@ export function createScreenScope(): ScreenScope {
       })
     },
     clock(clock) {
+      // A left screen's timers would only fire to do nothing: they are stopped with the scope,
+      // so that an interval does not keep the screen in memory for the app's life.
+      const timeouts = new Set<TimerHandle>()
+      const intervals = new Set<TimerHandle>()
+      scope.onClose(() => {
+        for (const handle of timeouts) clock.clearTimeout(handle)
+        for (const handle of intervals) clock.clearInterval(handle)
+        timeouts.clear()
+        intervals.clear()
+      })
       return {
-        setTimeout: (callback, ms) =>
-          clock.setTimeout(() => {
+        setTimeout: (callback, ms) => {
+          const handle = clock.setTimeout(() => {
+            timeouts.delete(handle)
             if (open) callback()
-          }, ms),
-        clearTimeout: (handle) => clock.clearTimeout(handle),
-        setInterval: (callback, ms) =>
-          clock.setInterval(() => {
+          }, ms)
+          if (open) timeouts.add(handle)
+          else clock.clearTimeout(handle)
+          return handle
+        },
+        clearTimeout: (handle) => {
+          timeouts.delete(handle)
+          clock.clearTimeout(handle)
+        },
+        setInterval: (callback, ms) => {
+          const handle = clock.setInterval(() => {
             if (open) callback()
-          }, ms),
-        clearInterval: (handle) => clock.clearInterval(handle),
+          }, ms)
+          if (open) intervals.add(handle)
+          else clock.clearInterval(handle)
+          return handle
+        },
+        clearInterval: (handle) => {
+          intervals.delete(handle)
+          clock.clearInterval(handle)
+        },
         now: () => clock.now(),
       }
     },
