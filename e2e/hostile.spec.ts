@@ -63,6 +63,12 @@ interface Case {
   readonly recover: (page: Page, outcome: Outcome) => Promise<void>
 }
 
+/**
+ * A 2xx answer is a success whatever its body: one that is not JSON, empty, or JSON without the
+ * fields read (not-json, empty, huge) reaches the caller as an answer without those fields.
+ */
+const bodiless = (outcome: Outcome): Partial<Record<Mode, Outcome>> => ({ 'not-json': outcome, empty: outcome, huge: outcome })
+
 const byMode =
   (table: Partial<Record<Mode, Outcome>>, otherwise: Outcome = 'failure') =>
   (mode: Mode): Outcome =>
@@ -154,7 +160,7 @@ export const CASES: readonly Case[] = [
   {
     request: 'GET me',
     path: 'me',
-    outcome: byMode({ 'wrong-types': 'ignored', huge: 'ignored' }),
+    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored') }),
     arrange: typeCredentials,
     act: (page) => loginButton(page).click(),
     assert: async (page, outcome) => {
@@ -180,19 +186,28 @@ export const CASES: readonly Case[] = [
   {
     request: 'list, first load',
     path: 'candidate/donations',
-    outcome: byMode({ 'wrong-types': 'ignored', huge: 'ignored' }),
-    arrange: typeCredentials,
+    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored') }),
+    arrange: async (page) => {
+      // The failure notice's 3 s run on a clock the test can move on.
+      await page.clock.install()
+      await typeCredentials(page)
+    },
     act: (page) => loginButton(page).click(),
     assert: async (page, outcome) => {
       if (outcome === 'success') {
         await expect(page.getByTestId('count-line')).toHaveText(/registros/, { timeout: SLOW_MS + 7000 })
         return
       }
-      if (outcome === 'failure') await expect(toast(page, 'Não foi possível carregar os doações!')).toBeVisible()
-      await expect(page.getByTestId('count-line')).toHaveText('Nenhum registro foi encontrado')
+      if (outcome === 'failure') await expect(toast(page, 'Não foi possível carregar as doações!')).toBeVisible()
+      else await answersRead(page, 'candidate/donations')
+      // No answer said the campaign has no donations, so the count line says nothing.
+      await expect(page.getByTestId('count-line')).toHaveText('')
       await expect(rows(page)).toHaveCount(0)
     },
-    recover: async (page) => {
+    recover: async (page, outcome) => {
+      // The notice sits where the pull starts: the user pulls once it has gone.
+      if (outcome === 'failure') await page.clock.runFor(3000)
+      await expect(page.locator('ion-toast')).toHaveCount(0)
       await pullToRefresh(page)
       await expect(page.getByTestId('count-line')).toHaveText(/registros/)
     },
@@ -200,7 +215,7 @@ export const CASES: readonly Case[] = [
   {
     request: 'list, refresh',
     path: 'candidate/donations',
-    outcome: byMode({ 'wrong-types': 'ignored', huge: 'ignored' }),
+    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored') }),
     arrange: (page) => signIn(page),
     act: pullToRefresh,
     assert: async (page) => {
@@ -219,7 +234,7 @@ export const CASES: readonly Case[] = [
   {
     request: 'list, next page',
     path: 'candidate/donations',
-    outcome: byMode({ 'wrong-types': 'ignored', huge: 'ignored' }),
+    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored') }),
     arrange: (page) => signIn(page),
     act: scrollToEnd,
     assert: async (page, outcome) => {
@@ -245,7 +260,7 @@ export const CASES: readonly Case[] = [
     request: 'donor save, step 1',
     path: 'save/donator',
     // The answer's body is never read: any 2xx answer that arrives is a stored donor.
-    outcome: byMode({ 'wrong-types': 'success', huge: 'success' }),
+    outcome: byMode({ 'wrong-types': 'success', ...bodiless('success') }),
     arrange: async (page) => {
       await storeDonor(PASSING_CPF)
       await openIdentityForm(page)
@@ -273,7 +288,7 @@ export const CASES: readonly Case[] = [
     request: 'compliance poll',
     path: 'compliance',
     // An answer that decides nothing leaves the polling to go on.
-    outcome: byMode({ 'wrong-types': 'ignored', huge: 'ignored' }),
+    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored') }),
     arrange: async (page) => {
       // The polling's own timers run on a clock the test can move on.
       await page.clock.install()
@@ -356,7 +371,7 @@ export const CASES: readonly Case[] = [
   {
     request: 'donor save, step 2',
     path: 'save/donator',
-    outcome: byMode({ 'wrong-types': 'success', huge: 'success' }),
+    outcome: byMode({ 'wrong-types': 'success', ...bodiless('success') }),
     arrange: async (page) => {
       await signIn(page)
       const wizard = await openWizardFromList(page)
@@ -389,7 +404,7 @@ export const CASES: readonly Case[] = [
     request: 'bank slip',
     path: 'payment/donation_mobile',
     // A slip whose answer holds no usable address is still a slip: step 5, without the link.
-    outcome: byMode({ 'wrong-types': 'ignored', huge: 'ignored' }),
+    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored') }),
     arrange: async (page) => {
       await signIn(page)
       await openSummary(page, 'Boleto')
@@ -428,7 +443,7 @@ export const CASES: readonly Case[] = [
     request: 'card payment',
     path: 'payment/donation_mobile',
     // The answer's body is never read: any 2xx answer that arrives is an accepted payment.
-    outcome: byMode({ 'wrong-types': 'success', huge: 'success' }),
+    outcome: byMode({ 'wrong-types': 'success', ...bodiless('success') }),
     arrange: async (page) => {
       await signIn(page)
       await openCardForm(page)
