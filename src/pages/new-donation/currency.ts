@@ -1,5 +1,5 @@
 import type { Conformed } from './masks'
-import type { MaskBinding } from './mask-directive'
+import type { MaskBinding } from './field-masker'
 import { groupThousands, roundedParts } from './money'
 
 export interface CurrencyConfig {

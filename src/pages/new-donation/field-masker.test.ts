@@ -14,7 +14,7 @@ import {
   type MaskableHost,
   type MaskableInput,
   type MaskBinding,
-} from './mask-directive'
+} from './field-masker'
 
 interface FakeInput extends MaskableInput {
   selectionStart: number | null
