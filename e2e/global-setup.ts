@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import type { FullConfig } from '@playwright/test'
 import { preview, type PreviewServer } from 'vite'
 import { createDemoServer, type DemoServer } from '../demo-server/server.ts'
+import { HOSTING_HEADERS } from '../src/app/content-policy.ts'
 import { portBases, workerServers, type WorkerServers } from './ports'
 
 /**
@@ -64,7 +65,8 @@ function serve(root: string, worker: WorkerServers): Promise<PreviewServer> {
     configFile: false,
     logLevel: 'warn',
     build: { outDir: outDir(root, worker) },
-    preview: { host: '127.0.0.1', port: worker.appPort, strictPort: true, open: false },
+    // The headers a web host must send, as vite.config.ts gives them to `vite preview`.
+    preview: { host: '127.0.0.1', port: worker.appPort, strictPort: true, open: false, headers: HOSTING_HEADERS },
   })
 }
 
