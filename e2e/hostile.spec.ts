@@ -119,7 +119,7 @@ async function expectBarGoesOn(page: Page): Promise<void> {
   await expect.poll(() => progress(page)).toBeGreaterThan(before)
 }
 
-const cepField = (page: Page) => wizardScreen(page).getByLabel('CEP')
+const cepField = (page: Page) => wizardScreen(page).getByLabel('CEP', { exact: true })
 // The CEP is the one field of step 2 that can show its text in red.
 const redCep = (page: Page) => wizardScreen(page).locator('ion-input.field-error')
 

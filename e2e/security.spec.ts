@@ -212,7 +212,7 @@ test.describe('wizard texts from the backend and the CEP service never run as ma
     await expectContactStep(wizard)
     await fillContactDetails(wizard)
     await control('fault', { path: 'cep', mode: 'markup' })
-    await wizard.getByLabel('CEP').pressSequentially('01310100')
+    await wizard.getByLabel('CEP', { exact: true }).pressSequentially('01310100')
     await expect(wizard.getByLabel('Logradouro')).toHaveValue(/^Avenida Paulista<img src=x onerror=/)
     await expect(wizard.getByLabel('Estado')).toHaveValue(/^SP<img/)
     await stepButton(wizard, CONTINUE).click()

@@ -67,7 +67,7 @@ export async function fillContactDetails(wizard: Locator): Promise<void> {
 export async function fillContact(wizard: Locator): Promise<void> {
   await expectContactStep(wizard)
   await fillContactDetails(wizard)
-  await wizard.getByLabel('CEP').pressSequentially('01310100')
+  await wizard.getByLabel('CEP', { exact: true }).pressSequentially('01310100')
   await expect(wizard.getByLabel('Logradouro')).toHaveValue('Avenida Paulista')
   await wizard.getByLabel('Número (opcional)').fill('1578')
 }

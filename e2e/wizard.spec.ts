@@ -46,7 +46,7 @@ test('from the list: a donation paid by bank slip, its link, and back on the lis
   // Step 2: the CEP fills the address.
   await expect(wizard.getByRole('heading', { name: 'Endereço do Doador' })).toBeVisible()
   await expect(wizard.getByText('Preencha este campo primeiro')).toBeVisible()
-  await wizard.getByLabel('CEP').pressSequentially('01310100')
+  await wizard.getByLabel('CEP', { exact: true }).pressSequentially('01310100')
   await expect(wizard.getByLabel('Estado')).toHaveValue('SP')
   await expect(wizard.getByLabel('Cidade')).toHaveValue('São Paulo')
   await expect(wizard.getByLabel('Bairro (opcional)')).toHaveValue('Bela Vista')
