@@ -25,13 +25,15 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     await Promise.all([...backends.map((backend) => backend.close()), ...apps.map((app) => app.close())])
   }
   try {
-    for (const worker of workers) {
-      const backend = createDemoServer({ port: worker.backendPort })
-      await listening(() => backend.listen(), worker.backendPort)
-      backends.push(backend)
-      apps.push(await listening(() => serve(root, worker), worker.appPort))
-    }
-    await Promise.all(workers.map((worker) => expectBuiltFor(root, worker)))
+    await Promise.all(
+      workers.map(async (worker) => {
+        const backend = createDemoServer({ port: worker.backendPort })
+        await listening(() => backend.listen(), worker.backendPort)
+        backends.push(backend)
+        apps.push(await listening(() => serve(root, worker), worker.appPort))
+        await expectBuiltFor(root, worker)
+      }),
+    )
   } catch (error) {
     await stop()
     throw error
@@ -59,10 +61,12 @@ function build(root: string, worker: WorkerServers): Promise<void> {
   })
 }
 
+/** `vite preview` as configured for the project (its headers included), on the worker's port. */
 function serve(root: string, worker: WorkerServers): Promise<PreviewServer> {
   return preview({
     root,
-    configFile: false,
+    configFile: join(root, 'vite.config.ts'),
+    mode: 'e2e',
     logLevel: 'warn',
     build: { outDir: outDir(root, worker) },
     // The headers a web host must send, as vite.config.ts gives them to `vite preview`.
