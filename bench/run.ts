@@ -5,7 +5,7 @@
 
 import { cpus, totalmem, type as osType, release } from 'node:os'
 import { mkdir } from 'node:fs/promises'
-import { measureLeaks, SETTLE_MS, type LeakResult } from './figures/leaks.ts'
+import { BROWSER_OWNED, measureLeaks, SETTLE_MS, type LeakResult } from './figures/leaks.ts'
 import { measureList, type ListResult, type ScrollSegment } from './figures/list.ts'
 import { measureSignIn } from './figures/sign-in.ts'
 import { measureStart, type StartLoad, type StartResult } from './figures/start.ts'
@@ -281,6 +281,19 @@ function platformReason(group: DetachedGroup, floor: readonly DetachedGroup[]): 
   return PLATFORM_DETACHED.find((known) => known.name === group.name && known.heldBy.test(held))?.reason ?? null
 }
 
+/** The classes of the non-code heap (the browser's own left out) that grew most between the baseline round and the last. */
+function growth(leaks: LeakResult, count: number): string[] {
+  if (leaks.classes === null) return []
+  const { first, last } = leaks.classes
+  return [...last]
+    .filter(([name]) => !BROWSER_OWNED.some(({ pattern }) => pattern.test(name)))
+    .map(([name, at]) => ({ name, bytes: at.size - (first.get(name)?.size ?? 0), objects: at.count - (first.get(name)?.count ?? 0) }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, count)
+    .filter((grown) => grown.bytes > 0)
+    .map((grown) => `${grown.name} ${grown.bytes >= 0 ? '+' : ''}${(grown.bytes / 1024).toFixed(1)} KiB (${grown.objects >= 0 ? '+' : ''}${grown.objects})`)
+}
+
 const groupText = (group: DetachedGroup): string =>
   `${group.count} in ${group.trees} ${group.name} tree${group.trees === 1 ? '' : 's'} held by ${group.retainedBy.slice(0, 3).join(' ← ') || '?'}`
 
@@ -290,8 +303,11 @@ function leakRows(leaks: LeakResult): Row[] {
   const last = counted[counted.length - 1]
   const final = leaks.rounds[leaks.rounds.length - 1]
   if (first === undefined || last === undefined || final === undefined) return [{ figure: 'Leaks', value: 'n/a', verdict: 'n/a' }]
-  const fit = slope(
-    counted.map((round) => round.round),
+  const rounds = counted.map((round) => round.round)
+  const appsOf = (round: LeakResult['rounds'][number]): number => (round.nonCode ?? 0) - (round.browserOwned ?? 0)
+  const fit = slope(rounds, counted.map(appsOf))
+  const rawFit = slope(
+    rounds,
     counted.map((round) => round.nonCode ?? 0),
   )
   const codeFit = slope(
@@ -312,8 +328,10 @@ function leakRows(leaks: LeakResult): Row[] {
       value: fit === null ? 'n/a' : kibPerRound(fit.perStep),
       range: fit === null ? '' : `95 % ±${(fit.margin / 1024).toFixed(2)} KiB`,
       note:
-        `${mib(first.nonCode ?? 0)} → ${mib(last.nonCode ?? 0)}; code ${mib(first.code ?? 0)} → ${mib(last.code ?? 0)}` +
-        `${codeFit === null ? '' : ` (${kibPerRound(codeFit.perStep)})`}; used JS heap ${mib(first.used)} → ${mib(last.used)}${path}`,
+        `without the browser's own records${rawFit === null ? '' : ` (with them ${kibPerRound(rawFit.perStep)})`}; ` +
+        `${mib(appsOf(first))} → ${mib(appsOf(last))}; code ${mib(first.code ?? 0)} → ${mib(last.code ?? 0)}` +
+        `${codeFit === null ? '' : ` (${kibPerRound(codeFit.perStep)})`}; used JS heap ${mib(first.used)} → ${mib(last.used)}${path}` +
+        `; grew most: ${growth(leaks, 3).join(', ') || 'nothing'}`,
       budget: `≤ +${(BUDGET.heapSlopePerRound / 1024).toFixed(1)} KiB/round`,
       verdict: verdict(fit === null ? null : fit.perStep <= BUDGET.heapSlopePerRound),
     },
@@ -417,6 +435,7 @@ async function main(): Promise<void> {
       if (typeof leaks !== 'string') {
         for (const group of leaks.floorDetached) progress(`leaks: toolkit floor holds ${groupText(group)}: ${group.retainedBy.join(' ← ')}`)
         for (const group of leaks.rounds[leaks.rounds.length - 1]?.detached ?? []) progress(`leaks: app holds ${groupText(group)}: ${group.retainedBy.join(' ← ')}`)
+        progress(`leaks: non-code heap grew most in ${growth(leaks, 20).join('; ')}`)
       }
       const typing = await attempt('typing', () => measureTyping(browser, app.url, typingFloor.url, backend, COUNTS.keySamples, progress))
 

@@ -5,13 +5,15 @@
 
 import type { Browser, Page } from '@playwright/test'
 import { newPhonePage, type PhonePage } from '../lib/browser.ts'
-import { takeHeapSnapshot, type DetachedGroup } from '../lib/heap.ts'
+import { takeHeapSnapshot, type ClassSize, type DetachedGroup } from '../lib/heap.ts'
 import { signIn, waitBooted } from './session.ts'
 
 export interface LeakRound {
   round: number
   /** Snapshot bytes without "code" nodes; null before the baseline round. */
   nonCode: number | null
+  /** Of those, the bytes of the browser's own records and caches (see BROWSER_OWNED). */
+  browserOwned: number | null
   code: number | null
   /** `Runtime.getHeapUsage` after the snapshot's collection. */
   used: number
@@ -25,8 +27,36 @@ export interface LeakResult {
   rounds: LeakRound[]
   /** Detached trees of the bare toolkit floor after its load: what the platform itself holds. */
   floorDetached: DetachedGroup[]
+  /** Non-code heap by class at the baseline round and at the last one, to tell what grew. */
+  classes: { first: Map<string, ClassSize>; last: Map<string, ClassSize> } | null
   /** Why the wizard was left out of the rounds, when it was. */
   wizardSkipped: string | null
+}
+
+/**
+ * Objects in the heap that the browser keeps for itself, whatever the app does: they are counted
+ * and shown, and left out of the slope that is judged. Matched against "type: name" of a node.
+ */
+export const BROWSER_OWNED: ReadonlyArray<{ pattern: RegExp; reason: string }> = [
+  {
+    pattern: /^native: blink::NetworkResourcesData/,
+    reason: "DevTools' record of every request, kept because the bench drives the page through DevTools; a phone keeps none",
+  },
+  {
+    pattern:
+      /^native: (PerformanceResourceTiming|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|LayoutShiftAttribution|PerformanceEventTiming|PerformancePaintTiming|DOMRectReadOnly)$/,
+    reason: "the browser's performance timeline: fixed-size buffers (250 resource entries) that fill up and then stop growing",
+  },
+  {
+    pattern: /^native: blink::(ComputedStyle|CachedMatchedProperties|HashTrieNode<blink::CSSVariableData>)/,
+    reason: 'the style engine\'s caches, which it empties by itself every few rounds',
+  },
+]
+
+const browserOwnedBytes = (classes: ReadonlyMap<string, ClassSize>): number => {
+  let bytes = 0
+  for (const [name, at] of classes) if (BROWSER_OWNED.some(({ pattern }) => pattern.test(name))) bytes += at.size
+  return bytes
 }
 
 /** Longer than any timer the toolkit leaves running after a screen closes (its ripples: 325 + 200 ms). */
@@ -83,7 +113,7 @@ async function round(phone: PhonePage, withWizard: boolean): Promise<string | nu
 
 /** The toolkit floor loaded and settled: the detached nodes that Vue and the toolkit hold by themselves. */
 async function platformDetached(browser: Browser, toolkitUrl: string): Promise<DetachedGroup[]> {
-  const phone = await newPhonePage(browser, { cpuSlowdown: 1, probe: { login: true, fill: null } })
+  const phone = await newPhonePage(browser, { cpuSlowdown: 1, probe: { login: true, fill: null }, cold: false })
   try {
     await phone.page.goto(toolkitUrl)
     await phone.signal('live', 20_000)
@@ -102,13 +132,15 @@ export async function measureLeaks(
   progress: (text: string) => void,
 ): Promise<LeakResult> {
   const floorDetached = await platformDetached(browser, toolkitUrl)
-  const phone = await newPhonePage(browser, { cpuSlowdown: 1, probe: { login: true, fill: null } })
-  const result: LeakResult = { rounds: [], floorDetached, wizardSkipped: null }
+  const phone = await newPhonePage(browser, { cpuSlowdown: 1, probe: { login: true, fill: null }, cold: false })
+  const result: LeakResult = { rounds: [], floorDetached, classes: null, wizardSkipped: null }
   try {
     await phone.page.goto(appUrl)
     await waitBooted(phone)
     for (let i = 1; i <= options.rounds; i++) {
-      const skipped = await round(phone, result.wizardSkipped === null)
+      const skipped = await round(phone, result.wizardSkipped === null).catch((error: unknown) => {
+        throw new Error(`round ${i}: ${error instanceof Error ? error.message : String(error)}`)
+      })
       if (skipped !== null) result.wizardSkipped = skipped
       // Outstanding requests, toasts and the toolkit's timers end before anything is counted.
       await phone.page.waitForTimeout(SETTLE_MS)
@@ -118,9 +150,11 @@ export async function measureLeaks(
       const counted = i >= options.baseline
       const snapshot = counted ? await takeHeapSnapshot(phone.cdp) : null
       const used = await phone.heapAfterGc()
+      if (snapshot !== null) result.classes = { first: result.classes?.first ?? snapshot.classes, last: snapshot.classes }
       result.rounds.push({
         round: i,
         nonCode: snapshot === null ? null : snapshot.total - snapshot.code,
+        browserOwned: snapshot === null ? null : browserOwnedBytes(snapshot.classes),
         code: snapshot?.code ?? null,
         used,
         detached: snapshot?.detached ?? null,

@@ -50,7 +50,10 @@ const NO_LOGIN: ProbeOptions = { login: false, fill: null }
  * A new context (empty storage) with one page, the probe installed and the cache disabled. Service
  * workers are blocked: the app's shell cache would otherwise serve later screens from the phone.
  */
-export async function newPhonePage(browser: Browser, options: { cpuSlowdown: number; probe?: ProbeOptions }): Promise<PhonePage> {
+export async function newPhonePage(
+  browser: Browser,
+  options: { cpuSlowdown: number; probe?: ProbeOptions; cold?: boolean },
+): Promise<PhonePage> {
   const context = await browser.newContext({
     userAgent: devices['Pixel 7'].userAgent,
     viewport: { width: 390, height: 844 },
@@ -65,8 +68,12 @@ export async function newPhonePage(browser: Browser, options: { cpuSlowdown: num
   await context.addInitScript(installProbe, options.probe ?? NO_LOGIN)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  // The cache goes through this session's network domain, which keeps data on every resource:
+  // pages that measure memory keep the cache instead (they load each file once anyway).
+  if (options.cold ?? true) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  }
   // The probe calls this binding when a moment is reached, so the bench never polls the page.
   const signals = new Map<string, number>()
   const waiters = new Set<() => void>()

@@ -13,9 +13,16 @@ export interface DetachedGroup {
   retainedBy: string[]
 }
 
+export interface ClassSize {
+  size: number
+  count: number
+}
+
 export interface HeapSnapshotStats {
   /** Sum of every node's self size. */
   total: number
+  /** Non-code nodes by type and name (constructor, function or system name; strings as one), to tell what grows. */
+  classes: Map<string, ClassSize>
   /** Compiled code and bytecode (the snapshot's "code" nodes): grows as the engine warms up, not as objects leak. */
   code: number
   detached: DetachedGroup[]
@@ -73,13 +80,25 @@ function readSnapshot(raw: RawSnapshot): HeapSnapshotStats {
   let total = 0
   let code = 0
   const detached: number[] = []
+  const classes = new Map<string, ClassSize>()
+  const grouped = new Set(['string', 'concatenated string', 'sliced string', 'number', 'bigint', 'symbol'])
   for (let n = 0; n < count; n++) {
     const base = n * width
     const size = nodes[base + sizeAt] ?? 0
     total += size
-    if (nodes[base + typeAt] === codeType) code += size
-    // 2 is "detached" in the snapshot's detachedness field; older snapshots named such nodes "Detached …".
+    const type = nodeTypes[0][nodes[base + typeAt] ?? 0] ?? '?'
     const name = strings[nodes[base + nameAt] ?? 0] ?? ''
+    if (nodes[base + typeAt] === codeType) code += size
+    else {
+      const key = grouped.has(type) ? `(${type})` : `${type}: ${name.replace(/ @\d+$/, '').slice(0, 80)}`
+      const entry = classes.get(key)
+      if (entry === undefined) classes.set(key, { size, count: 1 })
+      else {
+        entry.size += size
+        entry.count += 1
+      }
+    }
+    // 2 is "detached" in the snapshot's detachedness field; older snapshots named such nodes "Detached …".
     if ((detachedAt >= 0 && nodes[base + detachedAt] === 2) || name.startsWith('Detached ')) detached.push(n)
   }
 
@@ -149,5 +168,5 @@ function readSnapshot(raw: RawSnapshot): HeapSnapshotStats {
       group.count += nodesInTree
     }
   }
-  return { total, code, detached: [...groups.values()].sort((a, b) => b.count - a.count) }
+  return { total, code, classes, detached: [...groups.values()].sort((a, b) => b.count - a.count) }
 }
