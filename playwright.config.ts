@@ -27,6 +27,7 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 7_000 },
   retries: 0,
+  forbidOnly: process.env.CI === 'true',
   reporter: [['list'], ['./e2e/case-count-reporter.ts']],
   use: {
     ...devices['Pixel 7'],
