@@ -37,7 +37,8 @@ export async function untilAtRest(page: Page): Promise<void> {
           for (const element of root.querySelectorAll('*')) if (element.shadowRoot) visit(element.shadowRoot)
         }
         visit(document)
-        for (const image of document.images) if (!image.complete) moving.push(`img ${image.src}`)
+        // A lazy picture out of view never loads, and nobody sees it.
+        for (const image of document.images) if (!image.complete && image.loading !== 'lazy') moving.push(`img ${image.src}`)
         return moving
       }),
     )
