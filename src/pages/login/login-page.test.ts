@@ -1,11 +1,18 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
 import { reactive } from 'vue'
 import type { Credentials, ServiceResult, TokenAnswer } from '../../api/types'
+import { systemClock } from '../../app/clock'
+import type { SessionStore } from '../../app/session-store'
 import { deferred, failure, fakePage, fakeStack, fakeToasts, memoryStore, settle, stored, success } from '../../test-support/fakes'
 import { LOGIN_FAILED, LoginPage } from './login-page'
 
-function setup(options: { store?: Record<string, unknown>; connected?: boolean } = {}) {
-  const { store, data } = memoryStore(options.store)
+function setup(options: { store?: Record<string, unknown>; connected?: boolean; failingStore?: boolean } = {}) {
+  const memory = memoryStore(options.store)
+  const { data } = memory
+  const store: SessionStore = options.failingStore
+    ? { ...memory.store, get: () => Promise.reject(new Error('storage unavailable')), set: () => Promise.reject(new Error('storage unavailable')) }
+    : memory.store
+  const logged: string[] = []
   const stack = fakeStack()
   const toasts = fakeToasts()
   const answers: Array<ReturnType<typeof deferred<ServiceResult<TokenAnswer>>>> = []
@@ -26,10 +33,11 @@ function setup(options: { store?: Record<string, unknown>; connected?: boolean }
       showToast: toasts.showToast,
       stack,
       mainPage: fakePage('page-main'),
-      setTimeout: (run, ms) => setTimeout(run, ms),
+      clock: systemClock,
+      debugLog: (where) => void logged.push(where),
     }),
   )
-  return { page, data, stack, toasts, answers, sent }
+  return { page, data, stack, toasts, answers, sent, logged }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -38,8 +46,7 @@ afterEach(() => vi.useRealTimers())
 describe('login screen start', () => {
   it('stays on an empty form on the first start', async () => {
     const { page, stack } = setup()
-    page.start()
-    await settle()
+    await page.start()
     expect(page.authInfo).toEqual({ username: '', password: '' })
     expect(stack.calls).toEqual([])
   })
@@ -48,18 +55,80 @@ describe('login screen start', () => {
     const { page, stack } = setup({
       store: { authInfo: { username: '529.982.247-25', password: 'leaked' }, accessToken: 'tok' },
     })
-    page.start()
-    await settle()
+    await page.start()
     expect(page.authInfo).toEqual({ username: '529.982.247-25', password: '' })
     expect(stack.calls).toEqual([{ op: 'setRoot', page: 'page-main', params: { comeFromLogin: true } }])
   })
 
   it('replaces what the user began typing when the stored CPF arrives', async () => {
     const { page } = setup({ store: { authInfo: { username: '111', password: '' } } })
-    page.start()
+    void page.start()
     page.authInfo.username = '9'
     await settle()
     expect(page.authInfo.username).toBe('111')
+  })
+
+  it('settles only once the main screen has replaced it, when a token is stored', async () => {
+    const { page, stack } = setup({ store: { accessToken: 'tok' } })
+    const replaced = deferred<void>()
+    const setRoot = stack.setRoot
+    stack.setRoot = async (...args) => {
+      await setRoot(...args)
+      return replaced.promise
+    }
+    let settled = false
+    void page.start().then(() => (settled = true))
+    await settle()
+    expect(stack.calls).toHaveLength(1)
+    expect(settled).toBe(false)
+    replaced.resolve()
+    await settle()
+    expect(settled).toBe(true)
+  })
+
+  it('settles, stays and logs when the store cannot be read', async () => {
+    const { page, stack, logged } = setup({ failingStore: true })
+    await expect(page.start()).resolves.toBeUndefined()
+    expect(stack.calls).toEqual([])
+    expect(page.authInfo).toEqual({ username: '', password: '' })
+    expect(logged.sort()).toEqual(['login: reading authInfo failed', 'login: reading the token failed'])
+  })
+})
+
+describe('taking over what was typed while the app loaded', () => {
+  const remembered = { authInfo: { username: '111.111.111-11', password: '' } }
+
+  it.each([
+    { when: 'before the stored CPF arrives', handOverFirst: true },
+    { when: 'after the stored CPF arrived', handOverFirst: false },
+  ])('a typed CPF wins over the remembered one, handed over $when', async ({ handOverFirst }) => {
+    const { page } = setup({ store: remembered })
+    const started = page.start()
+    if (handOverFirst) page.handOver({ username: '529', password: 'x', entered: false })
+    await started
+    if (!handOverFirst) page.handOver({ username: '529', password: 'x', entered: false })
+    expect(page.authInfo).toEqual({ username: '529', password: 'x' })
+  })
+
+  it('keeps the remembered CPF when none was typed, and takes the password', async () => {
+    const { page } = setup({ store: remembered })
+    page.handOver({ username: '', password: 'segredo', entered: false })
+    await page.start()
+    expect(page.authInfo).toEqual({ username: '111.111.111-11', password: 'segredo' })
+  })
+
+  it.each([
+    { typed: { username: '529', password: 'x' }, connected: true, stored: {}, sent: [{ username: '529', password: 'x' }] },
+    { typed: { username: '', password: 'x' }, connected: true, stored: remembered, sent: [{ username: '111.111.111-11', password: 'x' }] },
+    { typed: { username: '', password: 'x' }, connected: true, stored: {}, sent: [] },
+    { typed: { username: '529', password: '' }, connected: true, stored: {}, sent: [] },
+    { typed: { username: '529', password: 'x' }, connected: false, stored: {}, sent: [] },
+  ])('a tap on "Entrar" signs in only where the real button is enabled: %o', async ({ typed, connected, stored: initial, sent: expected }) => {
+    const { page, sent } = setup({ store: initial, connected })
+    await page.start()
+    page.handOver({ ...typed, entered: true })
+    expect(sent).toEqual(expected)
+    expect(page.isLoading).toBe(expected.length > 0)
   })
 })
 
@@ -109,6 +178,19 @@ describe('signing in', () => {
     page.login()
     page.login()
     expect(sent).toHaveLength(1)
+  })
+
+  it('logs a store that cannot be written and still signs in', async () => {
+    const { page, answers, stack, logged } = setup({ failingStore: true })
+    page.authInfo.username = '1'
+    page.authInfo.password = 'x'
+    page.login()
+    answers[0]?.resolve(success({ accessToken: 'tok' }))
+    await settle()
+    vi.advanceTimersByTime(500)
+    await settle()
+    expect(logged).toEqual(['login: writing authInfo failed', 'login: writing the token failed'])
+    expect(stack.calls).toEqual([{ op: 'setRoot', page: 'page-main', params: { comeFromLogin: true } }])
   })
 
   it.each([[400], [401], [500], [0]])('shows one message for every failure (status %i) and keeps the CPF', async (status) => {

@@ -1,0 +1,279 @@
+import { devices, expect, test, type Page } from '@playwright/test'
+import { expectAccessible } from './axe'
+import { backendRequests, collectPageErrors, cpfField, DEMO_CPF, DEMO_PASSWORD, loginButton, passwordField, resetBackend, signIn, storeContents } from './support'
+
+// index.html draws a login form of its own, usable while the app's script loads; the app's login
+// screen then takes its place. Holding the app's script back plays a slow phone. The service
+// worker would serve that script past the test's hold.
+test.use({ serviceWorkers: 'block' })
+
+test.beforeEach(async () => {
+  await resetBackend()
+})
+
+const REMEMBERED_CPF = '111.444.777-35'
+const bootForm = (page: Page) => page.locator('#boot-login')
+
+/** Holds back the app's own script (the module index.html loads) until the returned function is called. */
+async function holdApp(page: Page): Promise<() => void> {
+  const html = await (await page.request.get('/')).text()
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
+  if (!entry) throw new Error('index.html loads no module')
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route((url) => url.pathname === entry, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+interface Watched {
+  shifts: Array<{ value: number; sources: string[] }>
+  transitions: string[]
+  violations: string[]
+  signIns: number
+}
+
+/** From the next load on: layout shifts, transitions, content-policy violations and sign-in requests sent. */
+async function watch(page: Page): Promise<() => Promise<Watched>> {
+  await page.addInitScript(() => {
+    const watched = { shifts: [] as Watched['shifts'], transitions: [] as string[], violations: [] as string[], signIns: 0 }
+    ;(window as unknown as { __watched: Watched }).__watched = watched
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; sources?: Array<{ node?: Node | null }> }>) {
+        watched.shifts.push({ value: entry.value, sources: (entry.sources ?? []).map((source) => source.node?.nodeName ?? '?') })
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+    document.addEventListener('transitionrun', (event) => {
+      const target = event.target instanceof Element ? event.target : null
+      watched.transitions.push(`${target?.tagName.toLowerCase() ?? '?'}.${target?.classList[0] ?? ''} ${event.propertyName}`)
+    })
+    document.addEventListener('securitypolicyviolation', (event) => watched.violations.push(`${event.violatedDirective} ${event.blockedURI}`))
+    const send = window.fetch.bind(window)
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('oauth/token')) watched.signIns++
+      return send(input, init)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { __watched: Watched }).__watched)
+}
+
+/** Loaded and drawn: the logo has arrived and no field is still catching up with a handover. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('img[alt="Tarvela"]').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true)
+  await expect(page.locator('.login-handover')).toHaveCount(0)
+}
+
+/**
+ * How two pictures of the screen differ: the largest difference of one colour channel anywhere,
+ * and the share of pixels that differ by more than a rounding step or two of the compositing.
+ * Where a box edge falls between two device pixels, the two drawings blend it a little
+ * differently; anything that moved or changed colour differs far more, and in many more pixels.
+ */
+async function difference(from: Page, a: Buffer, b: Buffer): Promise<{ largest: number; share: number }> {
+  const page = await from.context().newPage()
+  try {
+    return await page.evaluate(
+      async ({ first, second }) => {
+        const pixels = async (png: string) => {
+          const image = new Image()
+          image.src = `data:image/png;base64,${png}`
+          await image.decode()
+          const canvas = new OffscreenCanvas(image.width, image.height)
+          const context = canvas.getContext('2d')
+          if (!context) throw new Error('no canvas')
+          context.drawImage(image, 0, 0)
+          return context.getImageData(0, 0, image.width, image.height)
+        }
+        const [x, y] = [await pixels(first), await pixels(second)]
+        if (x.width !== y.width || x.height !== y.height) return { largest: 255, share: 1 }
+        let largest = 0
+        let differing = 0
+        for (let i = 0; i < x.data.length; i += 4) {
+          const channel = Math.max(...[0, 1, 2].map((k) => Math.abs((x.data[i + k] ?? 0) - (y.data[i + k] ?? 0))))
+          if (channel > 2) differing++
+          largest = Math.max(largest, channel)
+        }
+        return { largest, share: differing / (x.width * x.height) }
+      },
+      { first: a.toString('base64'), second: b.toString('base64') },
+    )
+  } finally {
+    await page.close()
+  }
+}
+
+const LOOKS_THE_SAME = { largest: 24, share: 0.002 }
+
+function expectSameLook(found: { largest: number; share: number }, what: string): void {
+  expect(found.largest, `${what}: largest colour difference`).toBeLessThanOrEqual(LOOKS_THE_SAME.largest)
+  expect(found.share, `${what}: share of pixels that differ`).toBeLessThan(LOOKS_THE_SAME.share)
+}
+
+/** A tap where a thumb would land: "Entrar" counts as disabled, so a click would wait for it. */
+async function tapEntrar(page: Page): Promise<void> {
+  const box = await page.getByRole('button', { name: 'Entrar' }).boundingBox()
+  if (!box) throw new Error('no "Entrar" on screen')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+// The toolkit draws the login in one of two looks, chosen by the phone; the page's form follows it.
+const LOOKS = [
+  { look: 'on Android', device: {} },
+  {
+    look: 'on an iPhone',
+    device: {
+      userAgent: devices['iPhone 13'].userAgent,
+      deviceScaleFactor: devices['iPhone 13'].deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+    },
+  },
+]
+
+for (const { look, device } of LOOKS) {
+  test.describe(look, () => {
+    test.use(device)
+
+    test('the page draws a usable, accessible login form before the app runs, and it looks as the app’s', async ({ page }) => {
+      await holdApp(page)
+      await page.goto('/', { waitUntil: 'commit' })
+      await expect(cpfField(page)).toBeVisible()
+      await settled(page)
+      const before = await page.screenshot({ animations: 'disabled' })
+      await expect(page.getByRole('heading', { name: 'Entrar no Tarvela' })).toBeAttached()
+      await expect(page.getByRole('button', { name: 'Entrar' })).toHaveAttribute('aria-disabled', 'true')
+      await expectAccessible(page, 'the login form of the page itself')
+      await cpfField(page).focus()
+      await expect(cpfField(page)).toBeFocused()
+      await cpfField(page).pressSequentially(DEMO_CPF)
+      await passwordField(page).fill(DEMO_PASSWORD)
+      await expect(cpfField(page)).toHaveValue(DEMO_CPF)
+      await expect(page.locator('[data-page="page-login"]')).toHaveCount(0)
+
+      const app = await page.context().newPage()
+      try {
+        await app.goto('/')
+        await expect(bootForm(app)).toHaveCount(0)
+        await expect(loginButton(app)).toBeVisible()
+        await settled(app)
+        expectSameLook(await difference(page, before, await app.screenshot({ animations: 'disabled' })), 'the page’s form and the app’s login')
+      } finally {
+        await app.close()
+      }
+    })
+
+    test.describe('what was typed while the app loaded carries over, focus and caret too, with nothing moving', () => {
+      const cases = [
+        { field: 'CPF', keys: ['Home', 'ArrowRight', 'ArrowRight', 'ArrowRight'], selection: [3, 3] },
+        { field: 'Senha', keys: ['Home', 'ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowRight'], selection: [1, 4] },
+      ]
+      for (const { field, keys, selection } of cases) test(`with the caret in "${field}" at ${selection.join('–')}`, async ({ page }) => {
+        const errors = collectPageErrors(page)
+        const watched = await watch(page)
+        const release = await holdApp(page)
+        await page.goto('/', { waitUntil: 'commit' })
+        await cpfField(page).pressSequentially(DEMO_CPF)
+        await passwordField(page).pressSequentially(DEMO_PASSWORD)
+        const focused = page.getByLabel(field, { exact: true })
+        await focused.focus()
+        for (const key of keys) await focused.press(key)
+        await settled(page)
+        const typed = await page.screenshot({ animations: 'disabled' })
+
+        release()
+        await expect(bootForm(page)).toHaveCount(0)
+        const real = page.locator('[data-page="page-login"]').getByLabel(field, { exact: true })
+        await expect(real).toBeFocused()
+        expect(await real.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual(selection)
+        await expect(cpfField(page)).toHaveValue(DEMO_CPF)
+        await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD)
+        await expect(loginButton(page)).toBeEnabled()
+        await settled(page)
+        expectSameLook(await difference(page, typed, await page.screenshot({ animations: 'disabled' })), 'before and after the handover')
+
+        const seen = await watched()
+        expect(seen.shifts).toEqual([])
+        expect(seen.transitions).toEqual([])
+        expect(seen.violations).toEqual([])
+        expect(seen.signIns).toBe(0)
+        expect(errors).toEqual([])
+      })
+    })
+  })
+}
+
+test.describe('without any script', () => {
+  test.use({ javaScriptEnabled: false })
+
+  test('the form can be typed into', async ({ page }) => {
+    await page.goto('/')
+    await cpfField(page).fill(DEMO_CPF)
+    await passwordField(page).fill(DEMO_PASSWORD)
+    await expect(cpfField(page)).toHaveValue(DEMO_CPF)
+    await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD)
+  })
+})
+
+test.describe('a tap on "Entrar" while the app loads, a CPF remembered from before', () => {
+  const cases = [
+    { typed: { cpf: DEMO_CPF, password: DEMO_PASSWORD }, signsInAs: DEMO_CPF, shown: DEMO_CPF },
+    { typed: { cpf: '', password: DEMO_PASSWORD }, signsInAs: null, shown: REMEMBERED_CPF },
+    { typed: { cpf: DEMO_CPF, password: '' }, signsInAs: null, shown: DEMO_CPF },
+  ]
+  for (const { typed, signsInAs, shown } of cases) test(`with ${typed.cpf === '' ? 'no CPF' : 'a CPF'} and ${typed.password === '' ? 'no password' : 'a password'} typed`, async ({ page }) => {
+    const errors = collectPageErrors(page)
+    const watched = await watch(page)
+    await page.addInitScript((cpf) => localStorage.setItem('__mydb.authInfo', JSON.stringify({ username: cpf, password: '' })), REMEMBERED_CPF)
+    const release = await holdApp(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    if (typed.cpf !== '') await cpfField(page).fill(typed.cpf)
+    if (typed.password !== '') await passwordField(page).fill(typed.password)
+    await tapEntrar(page)
+    // A tap on a filled form is kept in the address: the page has no script to keep it.
+    if (signsInAs !== null) await expect(page).toHaveURL(/#boot-entrar$/)
+    release()
+    await expect(bootForm(page)).toHaveCount(0)
+    await expect(page).not.toHaveURL(/#/)
+
+    if (signsInAs === null) {
+      // A sign-in would have been asked for in the step that removed the page's form.
+      expect((await watched()).signIns).toBe(0)
+      await expect(cpfField(page)).toHaveValue(shown)
+      await expect(passwordField(page)).toHaveValue(typed.password)
+    } else {
+      await expect(page.getByTestId('count-line')).toHaveText(/registros?$/)
+      const signIn = (await backendRequests()).filter((request) => request.path.endsWith('oauth/token'))
+      expect(signIn.map((request) => (request.body as { username?: unknown }).username)).toEqual([signsInAs])
+      expect((await storeContents(page))['__mydb.authInfo']).toEqual({ username: signsInAs, password: '' })
+    }
+    expect(errors).toEqual([])
+  })
+})
+
+test('with a stored token the page shows no form, and the app goes straight on to the main screen', async ({ page }) => {
+  await signIn(page)
+  await page.addInitScript(() => {
+    // Which screen is there when the page's own drawing goes.
+    let drawn = false
+    new MutationObserver((_, observer) => {
+      drawn ||= document.getElementById('boot-login') !== null
+      if (!drawn || document.getElementById('boot-login')) return
+      observer.disconnect()
+      const shown = [...document.querySelectorAll('[data-page]')].map((element) => element.getAttribute('data-page'))
+      ;(window as unknown as { __shownAtHandover: unknown }).__shownAtHandover = shown
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const release = await holdApp(page)
+  await page.reload({ waitUntil: 'commit' })
+  await expect(bootForm(page).getByRole('img', { name: 'Tarvela' })).toBeVisible()
+  await expect(page.locator('#boot-cpf')).toBeHidden()
+  await expect(page.locator('#boot-password')).toBeHidden()
+  await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCount(0)
+
+  release()
+  await expect(page.getByTestId('count-line')).toHaveText(/registros?$/)
+  await expect(bootForm(page)).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __shownAtHandover: unknown }).__shownAtHandover)).toEqual(['page-main'])
+})

@@ -1,0 +1,76 @@
+import type { TypedBeforeStart } from './login-page'
+
+/**
+ * The copy of the login form that index.html draws, usable before any script has run, and the
+ * handing over from it to the real login screen. Element ids and classes are index.html's.
+ */
+export const BOOT_ROOT_ID = 'boot-login'
+const CPF_ID = 'boot-cpf'
+const PASSWORD_ID = 'boot-password'
+/** "Entrar" is a link to this fragment: without a script, the address is what keeps the tap. */
+const ENTRAR_FRAGMENT = '#boot-entrar'
+/** Set on the root element by boot-session.js when a token is stored: the form is not shown. */
+const SIGNED_IN_CLASS = 'boot-signed-in'
+
+export interface RealFields {
+  readonly username: HTMLInputElement
+  readonly password: HTMLInputElement
+  readonly entrar: HTMLElement
+}
+
+export interface BootForm {
+  /** A token was stored when the page loaded: the copy shows only its background and logo. */
+  readonly signedIn: boolean
+  /** What was typed and whether "Entrar" was tapped; clears the tap from the address. */
+  takeTyped(): TypedBeforeStart
+  /**
+   * Moves focus and caret from the copy to the same place in the real fields (unless told not to,
+   * as a sign-in under way disables them), which must by now hold the same values, and removes
+   * the copy's form. With `keepCover`, its background and logo
+   * stay until `remove`.
+   */
+  moveTo(fields: RealFields, options: { readonly keepCover: boolean; readonly moveFocus: boolean }): void
+  remove(): void
+}
+
+export function findBootForm(doc: Document): BootForm | null {
+  const root = doc.getElementById(BOOT_ROOT_ID)
+  const cpf = doc.getElementById(CPF_ID)
+  const password = doc.getElementById(PASSWORD_ID)
+  if (!root || !(cpf instanceof HTMLInputElement) || !(password instanceof HTMLInputElement)) return null
+  const view = doc.defaultView
+  const signedIn = doc.documentElement.classList.contains(SIGNED_IN_CLASS)
+
+  return {
+    signedIn,
+    takeTyped() {
+      const location = view?.location
+      const entered = location?.hash === ENTRAR_FRAGMENT
+      if (entered && view) view.history.replaceState(view.history.state, '', location.pathname + location.search)
+      // Hidden fields cannot have been typed into, whatever the browser restored into them.
+      if (signedIn) return { username: '', password: '', entered: false }
+      return { username: cpf.value, password: password.value, entered }
+    },
+    moveTo(fields, { keepCover, moveFocus }) {
+      const focused = moveFocus ? doc.activeElement : null
+      const target = focused === cpf ? fields.username : focused === password ? fields.password : null
+      if (target && focused instanceof HTMLInputElement) {
+        target.focus({ preventScroll: true })
+        const { selectionStart, selectionEnd, selectionDirection } = focused
+        if (selectionStart !== null && selectionEnd !== null) {
+          target.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined)
+        }
+      } else if (focused instanceof HTMLAnchorElement && root.contains(focused) && focused.hash === ENTRAR_FRAGMENT) {
+        fields.entrar.focus({ preventScroll: true })
+      }
+      if (keepCover) {
+        for (const part of root.querySelectorAll('form, footer')) part.remove()
+      } else {
+        root.remove()
+      }
+    },
+    remove() {
+      root.remove()
+    },
+  }
+}
