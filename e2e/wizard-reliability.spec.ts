@@ -89,7 +89,7 @@ test.describe('the postal-code lookup', () => {
     await fillContactDetails(wizard)
     await control('fault', { path: 'cep', mode: 'hang' })
 
-    await wizard.getByLabel('CEP').pressSequentially('01310100')
+    await wizard.getByLabel('CEP', { exact: true }).pressSequentially('01310100')
     await expect(overlay(page)).toBeVisible()
     await expect.poll(() => cepRequests().then((r) => r.length)).toBe(1)
     expect(await overlayCoversBackArrow(page)).toBe(true)
@@ -108,7 +108,7 @@ test.describe('the postal-code lookup', () => {
 
     // The next key release asks again, and this time the service answers.
     await control('fault', undefined, 'DELETE')
-    await wizard.getByLabel('CEP').pressSequentially('0')
+    await wizard.getByLabel('CEP', { exact: true }).pressSequentially('0')
     await expect(wizard.getByLabel('Logradouro')).toHaveValue('Avenida Paulista')
     await expect(wizard.getByText(CEP_INVALID)).toHaveCount(0)
     expect(errors).toEqual([])
@@ -121,8 +121,8 @@ test.describe('the postal-code lookup', () => {
     await submitIdentity(wizard, PASSING_CPF)
     await expectContactStep(wizard)
     await fillContactDetails(wizard)
-    await wizard.getByLabel('CEP').fill('01310100')
-    await expect(wizard.getByLabel('CEP')).toHaveValue('01310-100')
+    await wizard.getByLabel('CEP', { exact: true }).fill('01310100')
+    await expect(wizard.getByLabel('CEP', { exact: true })).toHaveValue('01310-100')
     await expect(wizard.getByLabel('Logradouro')).toHaveValue('Avenida Paulista')
     await expect(wizard.getByLabel('Estado')).toHaveValue('SP')
     await expect(stepButton(wizard, CONTINUE)).toBeEnabled()
