@@ -43,7 +43,7 @@ async function signInAgain(page: Page): Promise<void> {
 /** Resolves once the browser has the whole answer and the page has run a frame after it. */
 async function answered(page: Page, finished: Promise<unknown>): Promise<void> {
   await finished
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 }
 
 const finishedRequest = (page: Page, path: string) => page.waitForEvent('requestfinished', (r) => r.url().includes(path))
