@@ -1,5 +1,3 @@
-import { isRecord } from '../api/guards'
-
 /**
  * The session store "__mydb": three keys and nothing else. Requests are served strictly in the
  * order they are issued; `clearSession` is a single request, so whatever is issued after it
@@ -41,6 +39,10 @@ export interface SessionStore {
   set<K extends SessionKey>(key: K, value: SessionValues[K]): Promise<void>
   clear(): Promise<void>
   clearSession(): Promise<void>
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 const readers: { [K in SessionKey]: (value: unknown) => SessionValues[K] | null } = {
