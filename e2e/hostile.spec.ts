@@ -64,8 +64,22 @@ interface Case {
 }
 
 /**
+ * Success answers without a JSON body, as gateways send them: the backend did the work (the
+ * donor is saved, the charge taken) and said so only with its status.
+ */
+type BodilessSuccess = '200 empty' | '201 empty' | '204' | '200 text/plain "OK"' | '200 HTML'
+const BODILESS_SUCCESSES: Readonly<Record<BodilessSuccess, Fault>> = {
+  '200 empty': { mode: 'empty', status: 200, passThrough: true },
+  '201 empty': { mode: 'empty', status: 201, passThrough: true },
+  '204': { mode: 'no-content', passThrough: true },
+  '200 text/plain "OK"': { mode: 'text-ok', passThrough: true },
+  '200 HTML': { mode: 'html-error', status: 200, passThrough: true },
+}
+
+/**
  * A 2xx answer is a success whatever its body: one that is not JSON, empty, or JSON without the
  * fields read (not-json, empty, huge) reaches the caller as an answer without those fields.
+ * Callers that ignore the body go on; callers that read fields take their missing-field path.
  */
 const bodiless = (outcome: Outcome): Partial<Record<Mode, Outcome>> => ({ 'not-json': outcome, empty: outcome, huge: outcome })
 
@@ -480,9 +494,11 @@ async function expectNothingBusy(page: Page): Promise<void> {
 }
 
 interface Fault {
-  readonly mode: Mode | 'status'
+  readonly mode: Mode | 'status' | 'no-content' | 'text-ok'
   readonly status?: number
   readonly body?: unknown
+  /** The real handler runs first: the spoiled answer follows work that was done. */
+  readonly passThrough?: boolean
 }
 
 /** A card refusal is the one failure whose body the app reads: its `msg`, when it is a text. */
@@ -523,6 +539,14 @@ test.describe('hostile backend', () => {
   for (const testCase of CASES) {
     for (const mode of MODES) {
       test(`${testCase.request} under ${mode}`, ({ page }) => runCase(page, testCase, { mode }, testCase.outcome(mode)))
+    }
+  }
+
+  // Every request answered with a success that carries no JSON: each is read as the empty
+  // answer is (a success for the save and the payments, the missing-field path for readers).
+  for (const testCase of CASES) {
+    for (const [name, fault] of Object.entries(BODILESS_SUCCESSES)) {
+      test(`${testCase.request} answered ${name}`, ({ page }) => runCase(page, testCase, fault, testCase.outcome('empty')))
     }
   }
 
