@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { ShowToast, ToastHandle } from './notices'
-import type { DebugLog } from './debug-log'
+import { reportTo, type DebugLog } from './debug-log'
 
 /** The platform's connection events, as one source of "connected" / "lost". */
 export interface ConnectionEvents {
@@ -43,7 +43,10 @@ export class NetworkStatusService {
   private notify(options: Parameters<ShowToast>[0]): void {
     // The previous notice may still be on its way to the screen: dismiss it once it is there.
     const previous = this.lastNotice
-    if (previous) void previous.then((handle) => handle?.dismiss().catch(() => undefined))
-    this.lastNotice = this.toast(options).catch(() => null)
+    if (previous) void previous.then((handle) => handle?.dismiss().catch(reportTo(this.log, 'network status: closing a notice failed')))
+    this.lastNotice = this.toast(options).catch((error: unknown) => {
+      reportTo(this.log, 'network status: showing a notice failed')(error)
+      return null
+    })
   }
 }

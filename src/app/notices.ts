@@ -1,4 +1,5 @@
 import { toastController } from '@ionic/core/components'
+import { debugLog, reportTo } from './debug-log'
 
 export interface ToastOptions {
   readonly message: string
@@ -51,7 +52,8 @@ function loadToastElement(): Promise<void> {
  */
 export function prefetchToast(): void {
   const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 200)
-  idle(() => void loadToastElement().catch(() => undefined))
+  // A failed load is tried again by the first toast.
+  idle(() => void loadToastElement().catch(reportTo(debugLog, 'notices: loading the toast element failed')))
 }
 
 /**
