@@ -137,45 +137,60 @@ export function installProbe(options: ProbeOptions): void {
   }
   const rows = document.getElementsByClassName('donation-row')
 
-  /** Elements within `scope` holding a text node that reads `text`. */
+  /** Elements within `scope` holding a text node that reads `text` (found natively, by XPath). */
   const holdersOf = (text: string, scope: string | undefined): Element[] => {
     const root = scope === undefined ? document.body : document.querySelector(scope)
     if (root === null) return []
-    const found: Element[] = []
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if (node.parentElement !== null && node.textContent?.trim() === text) found.push(node.parentElement)
+    const literal = text.includes("'") ? `"${text}"` : `'${text}'`
+    const found = document.evaluate(`.//text()[normalize-space(.)=${literal}]`, root, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE)
+    const holders: Element[] = []
+    for (let i = 0; i < found.snapshotLength; i++) {
+      const parent = found.snapshotItem(i)?.parentElement
+      if (parent !== null && parent !== undefined) holders.push(parent)
     }
-    return found
+    return holders
   }
 
-  // ---- When to look: after a drawn frame that followed a change ----
+  // ---- When to look: in the rendering update of a frame that followed a change ----
 
   interface Check {
-    /** True once the waited state holds; `at` is when the drawn frame ended. */
-    run(at: number): boolean
+    /** Whether the waited state holds in the frame being drawn (layout clean; nothing may change here). */
+    holds(): boolean
+    /** Called once that frame has been drawn; `at` is that moment. May act on the page. */
+    done(at: number): void
     records?(records: MutationRecord[]): void
   }
   const active = new Set<Check>()
-  /** A change came after the last frame's layout: what is on screen now is not what the DOM says. */
-  let dirty = false
   let frameAsked = false
   let observing = false
 
-  const runChecks = (at: number): void => {
-    for (const check of Array.from(active)) if (check.run(at)) active.delete(check)
+  const stopObservingWhenIdle = (): void => {
     if (active.size === 0 && observing) {
       mutations.disconnect()
       observing = false
     }
   }
+  const remove = (check: Check): void => {
+    active.delete(check)
+    stopObservingWhenIdle()
+  }
+  /** Checks that held in the frame just drawn, waiting for the task that runs after it. */
+  let drawn: Check[] = []
   const afterFrame = new MessageChannel()
   afterFrame.port1.onmessage = () => {
-    if (!dirty) runChecks(performance.now())
+    const at = performance.now()
+    const finished = drawn
+    drawn = []
+    for (const check of finished) check.done(at)
   }
+  // Called by the frame's rendering update after its layout: what is checked here is what is drawn.
   const inFrame = new ResizeObserver(() => {
     frameAsked = false
-    dirty = false
+    const held = Array.from(active).filter((check) => check.holds())
+    if (held.length === 0) return
+    for (const check of held) active.delete(check)
+    stopObservingWhenIdle()
+    drawn.push(...held)
     afterFrame.port2.postMessage(0)
   })
   const askFrame = (): void => {
@@ -186,13 +201,18 @@ export function installProbe(options: ProbeOptions): void {
     inFrame.observe(root)
   }
   const mutations = new MutationObserver((records) => {
-    dirty = true
     for (const check of active) check.records?.(records)
     askFrame()
   })
-  // Geometry that changes without a mutation (a style sheet, an animation) reaches the login checks here.
+  // Geometry that changes without a mutation (a style sheet, an animation) reaches the login
+  // checks here, after the frame that moved it.
   const geometry = new IntersectionObserver(() => {
-    if (!dirty) runChecks(performance.now())
+    const at = performance.now()
+    for (const check of Array.from(active)) {
+      if (!check.holds()) continue
+      remove(check)
+      check.done(at)
+    }
   })
   const watched = new WeakSet<Element>()
   const watchGeometry = (element: Element): void => {
@@ -218,13 +238,17 @@ export function installProbe(options: ProbeOptions): void {
   // ---- Measurements armed by the bench ----
 
   const results = new Map<string, Measurement | 'timeout' | null>()
+  /** A measurement armed again before its start event came replaces the earlier one. */
+  const waiting = new Map<string, AbortController>()
   let frames: number[] | null = null
 
-  const holds = (watch: Watch): Check => {
+  /** What a measurement waits for; `done` is filled in when it is armed. */
+  type Condition = Pick<Check, 'holds' | 'records'>
+  const condition = (watch: Watch): Condition => {
     switch (watch.kind) {
       case 'rows-above':
         return {
-          run: () => {
+          holds: () => {
             if (rowCount() <= watch.count) return false
             // Rows that say their place must show one of the new ones; others are taken at their count.
             let placed = false
@@ -238,11 +262,11 @@ export function installProbe(options: ProbeOptions): void {
           },
         }
       case 'row-visible':
-        return { run: () => Array.from(rows).some(shown) }
+        return { holds: () => Array.from(rows).some(shown) }
       case 'visible-text':
-        return { run: () => holdersOf(watch.text, watch.scope).some(shown) }
+        return { holds: () => holdersOf(watch.text, watch.scope).some(shown) }
       case 'hidden-text':
-        return { run: () => !holdersOf(watch.text, watch.scope).some(shown) }
+        return { holds: () => !holdersOf(watch.text, watch.scope).some(shown) }
       case 'overlay': {
         // Only the elements that changed are looked at: an overlay shown by a condition is added
         // whole, one shown by a style or class changes its own attributes.
@@ -258,7 +282,7 @@ export function installProbe(options: ProbeOptions): void {
               for (const node of Array.from(record.addedNodes)) if (node instanceof Element) changed.add(node)
             }
           },
-          run: () => Array.from(changed).some(covers),
+          holds: () => Array.from(changed).some(covers),
         }
       }
     }
@@ -270,22 +294,22 @@ export function installProbe(options: ProbeOptions): void {
     liveAt: null,
     arm(name, start, watch, timeoutMs) {
       results.set(name, null)
+      waiting.get(name)?.abort()
+      waiting.delete(name)
       const begin = (from: number): void => {
-        const check = holds(watch)
-        const giveUpAt = performance.now() + timeoutMs
+        const waited = condition(watch)
         const timer = setTimeout(() => {
-          if (!active.delete(entry)) return
+          if (!active.has(entry)) return
+          remove(entry)
           results.set(name, 'timeout')
           signal({ [`measure:${name}`]: -1 })
-        }, timeoutMs + 50)
+        }, timeoutMs)
         const entry: Check = {
-          records: check.records,
-          run: (at) => {
-            if (at > giveUpAt || !check.run(at)) return false
+          ...waited,
+          done: (at) => {
             clearTimeout(timer)
             results.set(name, { ms: at - from })
             signal({ [`measure:${name}`]: at - from })
-            return true
           },
         }
         add(entry)
@@ -294,8 +318,17 @@ export function installProbe(options: ProbeOptions): void {
         begin(performance.now())
         return
       }
+      const controller = new AbortController()
+      waiting.set(name, controller)
       const type = start === 'ion-infinite' ? 'ionInfinite' : start
-      addEventListener(type, (event) => begin(event.timeStamp), { capture: true, once: true })
+      addEventListener(
+        type,
+        (event) => {
+          waiting.delete(name)
+          begin(event.timeStamp)
+        },
+        { capture: true, once: true, signal: controller.signal },
+      )
     },
     result(name) {
       return results.get(name) ?? null
@@ -334,7 +367,6 @@ export function installProbe(options: ProbeOptions): void {
 
   // ---- The login, from the start of the document ----
 
-  const giveUpAt = 30_000
   const type = (input: HTMLInputElement, text: string): void => {
     input.focus()
     // As the keyboard does: through beforeinput and input, so masks and copies see a real edit.
@@ -344,54 +376,62 @@ export function installProbe(options: ProbeOptions): void {
     }
   }
   const fill = options.fill
-  let cpfTyped = fill === null
-  let passwordTyped = fill === null
+  /** The fields still to type into, in order; each is typed once it takes typing. */
+  const toType = fill === null ? [] : [{ label: 'CPF', text: fill.cpf }, { label: 'Senha', text: fill.password }]
   const typing: Check = {
-    run: () => {
-      if (fill === null) return true
-      if (!cpfTyped) {
-        const cpf = typeableInput('CPF')
-        if (cpf === null) return false
-        type(cpf, fill.cpf)
-        cpfTyped = true
+    holds: () => toType[0] !== undefined && typeableInput(toType[0].label) !== null,
+    done: () => {
+      // After the frame: typing changes the page, which must not happen while a frame is drawn.
+      for (let next = toType[0]; next !== undefined; next = toType[0]) {
+        const input = typeableInput(next.label)
+        if (input === null) break
+        type(input, next.text)
+        toType.shift()
       }
-      if (!passwordTyped) {
-        const password = typeableInput('Senha')
-        if (password === null) return false
-        type(password, fill.password)
-        passwordTyped = true
-      }
-      return true
+      if (toType.length > 0) add(typing)
     },
   }
+  let typeableInputFound: HTMLInputElement | null = null
   const typeable: Check = {
-    run: (at) => {
-      if (at > giveUpAt) return true
-      const input = typeableInput('CPF')
-      if (input === null) {
-        for (const candidate of Array.from(inputs)) watchGeometry(candidate)
-        return false
-      }
+    holds: () => {
+      typeableInputFound = typeableInput('CPF')
+      if (typeableInputFound === null) for (const candidate of Array.from(inputs)) watchGeometry(candidate)
+      return typeableInputFound !== null
+    },
+    done: (at) => {
       probe.typeableAt = at
-      probe.typeableIn = input.closest('#boot-login') === null ? 'screen' : 'boot copy'
+      probe.typeableIn = typeableInputFound !== null && typeableInputFound.closest('#boot-login') !== null ? 'boot copy' : 'screen'
+      // Not kept: the probe must hold no element the page lets go (a plain copy of the form is removed).
+      typeableInputFound = null
+      loginSeen()
       signal({ typeable: at })
       // Typing starts in the same task, after the moment has been taken.
-      if (!typing.run(at)) add(typing)
-      return true
+      if (toType.length > 0) typing.done(at)
     },
   }
   const live: Check = {
-    run: (at) => {
-      if (at > giveUpAt) return true
-      if (liveButton() === null) {
-        for (const candidate of Array.from(ionButtons)) watchGeometry(candidate)
-        return false
-      }
-      probe.liveAt = at
-      signal({ live: at })
-      return true
+    holds: () => {
+      const found = liveButton() !== null
+      if (!found) for (const candidate of Array.from(ionButtons)) watchGeometry(candidate)
+      return found
     },
+    done: (at) => {
+      probe.liveAt = at
+      loginSeen()
+      signal({ live: at })
+    },
+  }
+  let seen = 0
+  /** Once both moments are known, the fields and buttons watched for their geometry are let go. */
+  function loginSeen(): void {
+    seen += 1
+    if (seen === 2) geometry.disconnect()
   }
   add(typeable)
   add(live)
+  // A page whose login never comes stops being watched, so that it costs and holds nothing afterwards.
+  setTimeout(() => {
+    for (const check of [typeable, live, typing]) remove(check)
+    geometry.disconnect()
+  }, 30_000)
 }
