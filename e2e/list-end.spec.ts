@@ -34,10 +34,14 @@ async function pagesAsked(): Promise<number[]> {
     .map((request) => Number(new URL(request.path, BACKEND).searchParams.get('page')))
 }
 
+/** Switched off and done with its last load: no spinner, and nothing of it changes any more. */
 const pagingSwitchedOff = (page: Page) =>
   screen(page)
     .locator('ion-infinite-scroll')
-    .evaluate((element) => (element as unknown as { disabled: boolean }).disabled)
+    .evaluate(
+      (element) =>
+        (element as unknown as { disabled: boolean }).disabled && !element.classList.contains('infinite-scroll-loading'),
+    )
 
 async function pageOnTo(page: Page, total: number): Promise<void> {
   await scrollToEnd(page)
