@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { expectAccessible, expectTouchTargets, picture } from './axe'
 import { control, resetBackend, signIn } from './support'
-import { CONTINUE, GOOD_CARD, openWizardFromList, PASSING_CPF, stepButton, submitContact, submitIdentity } from './wizard-support'
+import { CONTINUE, fillContact, GOOD_CARD, openWizardFromList, PASSING_CPF, stepButton, submitContact, submitIdentity } from './wizard-support'
 
 // Every wizard step is checked for accessibility as it is reached, and photographed for the README when asked.
 test.beforeEach(async () => {
@@ -30,7 +30,16 @@ test('each step of a card donation', async ({ page }) => {
   await expectAccessible(page, 'step 2')
   await expectTouchTargets(page, 'step 2')
   await picture(page, '07-step-2')
-  await submitContact(wizard)
+  // Filled, as the donor's phone and the address from the CEP show.
+  await fillContact(wizard)
+  await expect(wizard.getByLabel('Fone')).toHaveValue('(11) 98765-4321')
+  // The picture from the top, with no field focused (the toolkit scrolls a copy of a focused one).
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+  await expect(wizard.locator('input.cloned-input')).toHaveCount(0)
+  await wizard.locator('ion-content').evaluate((content) => (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0))
+  await picture(page, '07-step-2-filled')
+  await stepButton(wizard, CONTINUE).click()
+  await expect(wizard.getByRole('heading', { name: 'Qual o valor do pagamento?' })).toBeFocused()
 
   await wizard.getByLabel('Valor').fill('5000')
   await wizard.getByRole('radio', { name: 'Cartão de Crédito' }).click()
