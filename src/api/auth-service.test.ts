@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpClient, HttpOutcome } from '../app/http'
-import type { AppSettings } from '../app/settings'
+import { testSettings } from '../test-support/fakes'
 import { AuthService } from './auth-service'
 
-const settings: AppSettings = {
-  apiUrl: 'https://api.test/v1/',
-  clientId: 4,
-  grantType: 'password',
-  clientSecret: 'S'.repeat(40),
-  paymentPassword: 'Pa$$w0rd',
-  cepServiceUrl: 'https://cep.test/',
-}
+const settings = testSettings
 
 const answering = (outcome: HttpOutcome): HttpClient => ({ send: async () => outcome })
 const signIn = (body: unknown, status = 200) =>

@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createHttpClient, type HttpClient, type HttpOutcome, type HttpRequest } from '../app/http'
-import type { AppSettings } from '../app/settings'
+import { testSettings } from '../test-support/fakes'
 import { AuthService } from './auth-service'
 import { DonationService } from './donation-service'
 import type { DonorRecord, PaymentBody } from './types'
 
-const settings: AppSettings = {
-  apiUrl: 'https://api.test/v1/',
-  clientId: 4,
-  grantType: 'password',
-  clientSecret: 'S'.repeat(40),
-  paymentPassword: 'Pa$$w0rd',
-  cepServiceUrl: 'https://cep.test/',
-}
+const settings = testSettings
 
 function recording(answer: HttpOutcome = { ok: true, status: 200, body: {} }) {
   const sent: HttpRequest[] = []

@@ -3,6 +3,7 @@ import type { NavParams, NavStack, PageDef } from '../app/nav-stack'
 import type { AlertOptions, ToastOptions } from '../app/notices'
 import { createMemoryBackend, createSessionStore, type SessionStore } from '../app/session-store'
 import type { ServiceResult } from '../api/types'
+import type { AppSettings } from '../app/settings'
 
 /** A page definition that loads nothing: stacks in logic tests only record what was asked. */
 export function fakePage(name: string): PageDef {
@@ -74,4 +75,14 @@ export function deferred<T>() {
 /** Lets every already-settled promise run its handlers. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+/** Settings of no real system, for tests that build requests. */
+export const testSettings: AppSettings = {
+  apiUrl: 'https://api.test/v1/',
+  clientId: 4,
+  grantType: 'password',
+  clientSecret: 'S'.repeat(40),
+  paymentPassword: 'Pa$$w0rd',
+  cepServiceUrl: 'https://cep.test/',
 }
