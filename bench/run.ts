@@ -291,11 +291,11 @@ function growth(leaks: LeakResult, count: number): string[] {
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, count)
     .filter((grown) => grown.bytes > 0)
-    .map((grown) => `${grown.name} ${grown.bytes >= 0 ? '+' : ''}${(grown.bytes / 1024).toFixed(1)} KiB (${grown.objects >= 0 ? '+' : ''}${grown.objects})`)
+    .map((grown) => `${grown.name.slice(0, 48)} ${grown.bytes >= 0 ? '+' : ''}${(grown.bytes / 1024).toFixed(1)} KiB (${grown.objects >= 0 ? '+' : ''}${grown.objects})`)
 }
 
 const groupText = (group: DetachedGroup): string =>
-  `${group.count} in ${group.trees} ${group.name} tree${group.trees === 1 ? '' : 's'} held by ${group.retainedBy.slice(0, 3).join(' ← ') || '?'}`
+  `${group.count} in ${group.trees} ${group.name.slice(0, 40)} tree${group.trees === 1 ? '' : 's'} held by ${(group.retainedBy[0] ?? '?').slice(0, 50)}`
 
 function leakRows(leaks: LeakResult): Row[] {
   const counted = leaks.rounds.filter((round) => round.nonCode !== null)
@@ -311,38 +311,47 @@ function leakRows(leaks: LeakResult): Row[] {
     counted.map((round) => round.nonCode ?? 0),
   )
   const codeFit = slope(
-    counted.map((round) => round.round),
+    rounds,
     counted.map((round) => round.code ?? 0),
   )
-  const path = leaks.wizardSkipped === null ? '' : `; without the wizard (${leaks.wizardSkipped})`
+  const span = `rounds ${first.round}–${last.round}`
   const detached = last.detached ?? []
   const reason = (group: DetachedGroup): string | null => platformReason(group, leaks.floorDetached)
   const own = detached.filter((group) => reason(group) === null)
   const platform = detached.filter((group) => reason(group) !== null)
   const ownNodes = own.reduce((sum, group) => sum + group.count, 0)
-  const platformNodes = platform.reduce((sum, group) => sum + group.count, 0)
   const kibPerRound = (bytes: number): string => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(2)} KiB/round`
+  const interval = (found: typeof fit): string => (found === null ? '' : `95 % ±${(found.margin / 1024).toFixed(2)} KiB`)
   return [
     {
-      figure: `Non-code heap, rounds ${first.round}–${last.round}`,
+      figure: `Non-code heap, ${span}`,
       value: fit === null ? 'n/a' : kibPerRound(fit.perStep),
-      range: fit === null ? '' : `95 % ±${(fit.margin / 1024).toFixed(2)} KiB`,
+      range: interval(fit),
       note:
-        `without the browser's own records${rawFit === null ? '' : ` (with them ${kibPerRound(rawFit.perStep)})`}; ` +
-        `${mib(appsOf(first))} → ${mib(appsOf(last))}; code ${mib(first.code ?? 0)} → ${mib(last.code ?? 0)}` +
-        `${codeFit === null ? '' : ` (${kibPerRound(codeFit.perStep)})`}; used JS heap ${mib(first.used)} → ${mib(last.used)}${path}` +
-        `; grew most: ${growth(leaks, 3).join(', ') || 'nothing'}`,
+        `${mib(appsOf(first))} → ${mib(appsOf(last))}, the browser's own records left out` +
+        (leaks.wizardSkipped === null ? '' : `; without the wizard (${leaks.wizardSkipped})`),
       budget: `≤ +${(BUDGET.heapSlopePerRound / 1024).toFixed(1)} KiB/round`,
       verdict: verdict(fit === null ? null : fit.perStep <= BUDGET.heapSlopePerRound),
     },
+    {
+      figure: `  with the browser's records, ${span}`,
+      value: rawFit === null ? 'n/a' : kibPerRound(rawFit.perStep),
+      range: interval(rawFit),
+      note: `${mib(first.nonCode ?? 0)} → ${mib(last.nonCode ?? 0)}; DevTools' request records, performance entries, style caches`,
+    },
+    {
+      figure: `  compiled code, ${span}`,
+      value: codeFit === null ? 'n/a' : kibPerRound(codeFit.perStep),
+      note: `${mib(first.code ?? 0)} → ${mib(last.code ?? 0)}; used JS heap ${mib(first.used)} → ${mib(last.used)}`,
+    },
+    { figure: `  grew most, round ${first.round} → ${last.round}`, value: '', note: growth(leaks, 3).join(', ') || 'nothing' },
     {
       figure: `Detached DOM nodes after round ${last.round}`,
       value: `${ownNodes} besides the platform's`,
       note: [
         ...own.map(groupText),
-        ...platform.map((group) => `platform's: ${groupText(group)} (${reason(group) ?? ''})`),
-        own.length === 0 && platform.length === 0 ? 'none at all' : '',
-        platformNodes > 0 ? `${platformNodes} of the platform's in all` : '',
+        ...platform.map((group) => `the platform's: ${groupText(group)}, ${reason(group) ?? ''}`),
+        detached.length === 0 ? 'none at all' : '',
       ]
         .filter((text) => text !== '')
         .join('; '),
@@ -433,8 +442,8 @@ async function main(): Promise<void> {
         measureLeaks(browser, app.url, toolkit.url, { rounds: COUNTS.leakRounds, baseline: COUNTS.leakBaseline }, progress),
       )
       if (typeof leaks !== 'string') {
-        for (const group of leaks.floorDetached) progress(`leaks: toolkit floor holds ${groupText(group)}: ${group.retainedBy.join(' ← ')}`)
-        for (const group of leaks.rounds[leaks.rounds.length - 1]?.detached ?? []) progress(`leaks: app holds ${groupText(group)}: ${group.retainedBy.join(' ← ')}`)
+        for (const group of leaks.floorDetached) progress(`leaks: toolkit floor holds ${group.count} ${group.name}: ${group.retainedBy.join(' ← ')}`)
+        for (const group of leaks.rounds[leaks.rounds.length - 1]?.detached ?? []) progress(`leaks: app holds ${group.count} ${group.name}: ${group.retainedBy.join(' ← ')}`)
         progress(`leaks: non-code heap grew most in ${growth(leaks, 20).join('; ')}`)
       }
       const typing = await attempt('typing', () => measureTyping(browser, app.url, typingFloor.url, backend, COUNTS.keySamples, progress))

@@ -70,7 +70,7 @@ declare global {
 
 /** Installed into every page of the bench before the page's own scripts. */
 export function installProbe(options: ProbeOptions): void {
-  // ---- Reading the screen (only ever called after a drawn frame, when the layout is clean) ----
+  // ---- Reading the screen (called from a frame's rendering update, after its layout: nothing is forced) ----
 
   const onScreen = (rect: DOMRect): boolean =>
     rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.right > 0 && rect.top < innerHeight && rect.left < innerWidth
