@@ -1,10 +1,23 @@
 import js from '@eslint/js'
+import prettier from 'eslint-config-prettier/flat'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'android/**', 'ios/**', 'docs/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/out/**',
+      'android/**',
+      'ios/**',
+      'docs/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -26,6 +39,8 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  // Layout is the formatter's: the linter keeps to what code does.
+  prettier,
   {
     // The type checker already knows every name; this rule does not understand TypeScript's.
     files: ['**/*.ts', '**/*.vue'],

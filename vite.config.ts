@@ -35,7 +35,10 @@ export default defineConfig(({ command, mode }) => {
       },
       // The first screen and the root use the toolkit's elements directly, so they ship without
       // its Vue wrappers; every other screen uses the wrappers.
-      vue({ include: FIRST_SCREEN, template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+      vue({
+        include: FIRST_SCREEN,
+        template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
+      }),
       vue({ exclude: FIRST_SCREEN }),
       VitePWA({
         // Registered by main.ts on the web only; the phone shells load the app from the device.

@@ -18,7 +18,9 @@ describe('CORS and unknown paths', () => {
     expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS')
     expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type, Authorization, Accept')
 
-    const refused = await api.post('/api/oauth/token', credentials({ password: 'x' }), { Origin: 'http://127.0.0.1:4173' })
+    const refused = await api.post('/api/oauth/token', credentials({ password: 'x' }), {
+      Origin: 'http://127.0.0.1:4173',
+    })
     expect(refused.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173')
   })
 

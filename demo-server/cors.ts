@@ -6,7 +6,10 @@ export function originAllowed(allowed: ReadonlyArray<string | RegExp>, origin: s
   return allowed.some((rule) => (typeof rule === 'string' ? rule === origin : rule.test(origin)))
 }
 
-export function corsHeaders(allowed: ReadonlyArray<string | RegExp>, headers: Record<string, string>): Record<string, string> {
+export function corsHeaders(
+  allowed: ReadonlyArray<string | RegExp>,
+  headers: Record<string, string>,
+): Record<string, string> {
   const origin = headers.origin
   if (origin === undefined || !originAllowed(allowed, origin)) return {}
   return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }

@@ -115,12 +115,34 @@ export function formatPhone(digits: string): string {
 }
 
 const FIRST_NAMES = [
-  'João', 'Ana Luíza', 'José', 'Márcia', 'Antônio', 'Luíza', 'Sebastião', 'Conceição',
-  'Raimundo', 'Fernanda', 'Cláudio', 'Patrícia', 'Vinícius', 'Lúcia', 'Sérgio',
+  'João',
+  'Ana Luíza',
+  'José',
+  'Márcia',
+  'Antônio',
+  'Luíza',
+  'Sebastião',
+  'Conceição',
+  'Raimundo',
+  'Fernanda',
+  'Cláudio',
+  'Patrícia',
+  'Vinícius',
+  'Lúcia',
+  'Sérgio',
 ]
 const LAST_NAMES = [
-  'da Silva', 'Gonçalves', 'Araújo', 'Magalhães', 'de Assunção', 'Brandão', 'Falcão',
-  'Simões', 'Conceição Rocha', 'Guimarães', 'Lacerda Antunes',
+  'da Silva',
+  'Gonçalves',
+  'Araújo',
+  'Magalhães',
+  'de Assunção',
+  'Brandão',
+  'Falcão',
+  'Simões',
+  'Conceição Rocha',
+  'Guimarães',
+  'Lacerda Antunes',
 ]
 const AMOUNTS = [50, 100, 25.5, 1064.1, 5, 200, 1000, 75.9, 30, 500, 12.34, 150]
 
@@ -164,7 +186,9 @@ export function seedDonations(): DonationRecord[] {
     const when = new Date(SEED_NEWEST - i * SEED_STEP_MINUTES * 60_000)
     const base = String(100_000_000 + ((i * 7_919_123) % 900_000_000)).padStart(9, '0')
     const donator = i === LONG_NAME_INDEX ? LONG_DONOR_NAME : `${first} ${last}`
-    const mailbox = asciiFold(donator).toLowerCase().replace(/[^a-z]+/g, '.')
+    const mailbox = asciiFold(donator)
+      .toLowerCase()
+      .replace(/[^a-z]+/g, '.')
     records.push({
       id: 1000 + SEED_SIZE - i,
       amount: formatReal(AMOUNTS[i % AMOUNTS.length] ?? 50),

@@ -55,7 +55,12 @@ describe('fault delays', () => {
 
   it.each(Object.entries(answers))('"%s" answers %s only once its delay is over', async (mode, status) => {
     const token = await api.signIn()
-    await api.setFault({ path: 'candidate/donations', mode, status: mode === 'status' ? 401 : undefined, delayMs: 5000 })
+    await api.setFault({
+      path: 'candidate/donations',
+      mode,
+      status: mode === 'status' ? 401 : undefined,
+      delayMs: 5000,
+    })
     const answer = outcome(api.getWithToken('/api/candidate/donations?page=1', token))
     const first = await Promise.race([gate.next(), answer.then(() => 'answered at once' as const)])
     if (first === 'answered at once') throw new Error(`"${mode}" did not wait`)
@@ -74,14 +79,20 @@ describe('fault delays', () => {
   })
 
   it.each([
-    ['passed through, the payment is listed during the delay', { mode: 'status', status: 500, passThrough: true }, 1, 500],
+    [
+      'passed through, the payment is listed during the delay',
+      { mode: 'status', status: 500, passThrough: true },
+      1,
+      500,
+    ],
     ['without it, the normal answer is made after the delay', { mode: 'slow' }, 0, 200],
   ])('%s', async (_label, fault, listedWhileHeld, status) => {
     await api.post('/api/save/donator', donor(DEFAULT_CPF))
     await api.setFault({ path: 'payment/donation_mobile', delayMs: 5000, ...fault })
     const answer = outcome(api.post('/api/payment/donation_mobile', payment()))
     const held = await gate.next()
-    const newOnes = async (): Promise<number> => (await api.firstPage()).filter((d) => d.cpf === '123.456.789-09').length
+    const newOnes = async (): Promise<number> =>
+      (await api.firstPage()).filter((d) => d.cpf === '123.456.789-09').length
     expect(await newOnes()).toBe(listedWhileHeld)
     held.release()
     expect(await answer).toBe(status)

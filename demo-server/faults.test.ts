@@ -117,7 +117,8 @@ describe('faults that pass the request through', () => {
       fault: { mode: 'text-ok' },
       answer: 200,
       send: () => api.post('/api/save/donator', donor(CPF_PASSES_AT_ONCE)),
-      happened: async () => obj(await read(await api.post('/api/compliance', donor(CPF_PASSES_AT_ONCE)))).compliance === 1,
+      happened: async () =>
+        obj(await read(await api.post('/api/compliance', donor(CPF_PASSES_AT_ONCE)))).compliance === 1,
     },
     {
       effect: 'the slip is created',

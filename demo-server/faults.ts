@@ -57,7 +57,8 @@ export function parseFault(value: unknown): Fault | string {
     fault.status = status
   }
   if (times !== undefined) {
-    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) return '"times" must be a whole number above 0.'
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+      return '"times" must be a whole number above 0.'
     fault.times = times
   }
   if (delayMs !== undefined) {

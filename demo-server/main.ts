@@ -26,7 +26,9 @@ if (pageSize !== undefined) options.pageSize = pageSize
 const server = createDemoServer(options)
 const host = options.host ?? '127.0.0.1'
 const { port: bound } = await server.listen()
-console.log(`Tarvela demo backend on http://${host}:${bound}/ (API http://${host}:${bound}/api/, CEP http://${host}:${bound}/cep/)`)
+console.log(
+  `Tarvela demo backend on http://${host}:${bound}/ (API http://${host}:${bound}/api/, CEP http://${host}:${bound}/cep/)`,
+)
 
 let closing = false
 function stop(): void {

@@ -8,7 +8,16 @@ import { control, isControlPath, isLoopbackAddress } from './controls.ts'
 import { corsHeaders, preflight } from './cors.ts'
 import { faulted } from './fault-replies.ts'
 import { faultKey, takeFault } from './faults.ts'
-import { JSON_TYPE, json, readBody, refuseTooLarge, requestInfo, writeReply, type Outcome, type RequestInfo } from './http.ts'
+import {
+  JSON_TYPE,
+  json,
+  readBody,
+  refuseTooLarge,
+  requestInfo,
+  writeReply,
+  type Outcome,
+  type RequestInfo,
+} from './http.ts'
 import { resolveOptions, type DemoServerOptions } from './options.ts'
 import { route } from './router.ts'
 import { DemoState, releaseHanging, type Context } from './state.ts'

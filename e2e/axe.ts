@@ -38,7 +38,8 @@ export async function untilAtRest(page: Page): Promise<void> {
         }
         visit(document)
         // A lazy picture out of view never loads, and nobody sees it.
-        for (const image of document.images) if (!image.complete && image.loading !== 'lazy') moving.push(`img ${image.src}`)
+        for (const image of document.images)
+          if (!image.complete && image.loading !== 'lazy') moving.push(`img ${image.src}`)
         return moving
       }),
     )
@@ -49,14 +50,23 @@ export async function untilAtRest(page: Page): Promise<void> {
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await untilAtRest(page)
   await page.evaluate(axeSource)
-  const violations = await page.evaluate(async (accepted) => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'] })
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .filter((violation) => !accepted.includes(violation.id))
-      .map((violation) => ({ id: violation.id, help: violation.help, targets: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5) }))
-  }, [...ACCEPTED_RULES] as string[])
+  const violations = await page.evaluate(
+    async (accepted) => {
+      const axe = (
+        window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }
+      ).axe
+      const result = await axe.run(document, { resultTypes: ['violations'] })
+      return result.violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .filter((violation) => !accepted.includes(violation.id))
+        .map((violation) => ({
+          id: violation.id,
+          help: violation.help,
+          targets: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5),
+        }))
+    },
+    [...ACCEPTED_RULES] as string[],
+  )
   expect(violations, `accessibility of ${screen}`).toEqual([])
 }
 
@@ -73,13 +83,17 @@ export async function picture(page: Page, name: string): Promise<void> {
 /** Every visible control on the screen is at least 44 × 44 px, the size a thumb hits reliably. */
 export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
   const small = await page.evaluate(() => {
-    const selector = 'ion-button, ion-menu-button, ion-fab-button, ion-checkbox, ion-radio, ion-input, ion-item[button], a[href], button'
+    const selector =
+      'ion-button, ion-menu-button, ion-fab-button, ion-checkbox, ion-radio, ion-input, ion-item[button], a[href], button'
     return [...document.querySelectorAll<HTMLElement>(selector)]
       .filter((element) => !element.closest('[inert], [aria-hidden="true"]'))
       .map((element) => ({ element, box: element.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && box.height > 0)
       .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(({ element, box }) => `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+      .map(
+        ({ element, box }) =>
+          `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+      )
   })
   expect(small, `touch targets of ${screen}`).toEqual([])
 }

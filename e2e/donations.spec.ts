@@ -12,18 +12,24 @@ test('the list pages on, opens a donation and comes back where it was', async ({
   const first = await rows.count()
   expect(first).toBeGreaterThan(0)
   await rows.last().scrollIntoViewIfNeeded()
-  await page.locator('ion-content').last().evaluate(async (content) => {
-    await (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0)
-  })
+  await page
+    .locator('ion-content')
+    .last()
+    .evaluate(async (content) => {
+      await (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0)
+    })
   await expect.poll(() => rows.count()).toBeGreaterThan(first)
   // Only rows near the viewport are drawn, each telling its place and the list's length as a
   // screen reader announces them; at the end the last one drawn is the last record.
   const total = Number(await rows.last().getAttribute('aria-setsize'))
   expect(total).toBeGreaterThan(first)
   await expect(rows.last()).toHaveAttribute('aria-posinset', String(total))
-  await page.locator('ion-content').last().evaluate(async (content) => {
-    await (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0)
-  })
+  await page
+    .locator('ion-content')
+    .last()
+    .evaluate(async (content) => {
+      await (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0)
+    })
   await expect(rows.first()).toHaveAttribute('aria-posinset', '1')
 
   await rows.first().click()

@@ -78,9 +78,13 @@ async function listening<T>(start: () => Promise<T>, port: number): Promise<T> {
   try {
     return await start()
   } catch (error) {
-    const taken = error instanceof Error && /EADDRINUSE|already in use/.test(`${(error as { code?: string }).code} ${error.message}`)
+    const taken =
+      error instanceof Error &&
+      /EADDRINUSE|already in use/.test(`${(error as { code?: string }).code} ${error.message}`)
     if (!taken) throw error
-    throw new Error(`Port ${port} is taken: another suite may be running on these ports. Choose others with E2E_PORT_BASE.`)
+    throw new Error(
+      `Port ${port} is taken: another suite may be running on these ports. Choose others with E2E_PORT_BASE.`,
+    )
   }
 }
 

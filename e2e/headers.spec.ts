@@ -52,7 +52,9 @@ test('the built page puts its content policy before every script and stylesheet'
   const html = await (await request.get('/')).text()
   const policy = html.search(/<meta http-equiv="Content-Security-Policy"/)
   expect(policy).toBeGreaterThan(-1)
-  const governed = [...html.matchAll(/<script\b|<style\b|<link\b[^>]*rel="(?:stylesheet|modulepreload)"/g)].map((match) => ({ tag: match[0], at: match.index }))
+  const governed = [...html.matchAll(/<script\b|<style\b|<link\b[^>]*rel="(?:stylesheet|modulepreload)"/g)].map(
+    (match) => ({ tag: match[0], at: match.index }),
+  )
   expect(governed.map(({ tag }) => tag.slice(0, 7))).toEqual(expect.arrayContaining(['<script', '<style', '<link r']))
   expect(governed.filter(({ at }) => at < policy)).toEqual([])
 })

@@ -81,7 +81,11 @@ const BODILESS_SUCCESSES: Readonly<Record<BodilessSuccess, Fault>> = {
  * fields read (not-json, empty, huge) reaches the caller as an answer without those fields.
  * Callers that ignore the body go on; callers that read fields take their missing-field path.
  */
-const bodiless = (outcome: Outcome): Partial<Record<Mode, Outcome>> => ({ 'not-json': outcome, empty: outcome, huge: outcome })
+const bodiless = (outcome: Outcome): Partial<Record<Mode, Outcome>> => ({
+  'not-json': outcome,
+  empty: outcome,
+  huge: outcome,
+})
 
 const byMode =
   (table: Partial<Record<Mode, Outcome>>, otherwise: Outcome = 'failure') =>
@@ -138,7 +142,9 @@ const cepField = (page: Page) => wizardScreen(page).getByLabel('CEP', { exact: t
 const redCep = (page: Page) => wizardScreen(page).locator('ion-input.field-error')
 
 async function cepLookupAnswered(page: Page): Promise<void> {
-  await expect.poll(async () => (await backendRequests()).some((request) => request.path.startsWith('/cep/'))).toBe(true)
+  await expect
+    .poll(async () => (await backendRequests()).some((request) => request.path.startsWith('/cep/')))
+    .toBe(true)
   await expect(page.locator('.busy-overlay')).toHaveCount(0)
 }
 
@@ -396,7 +402,9 @@ export const CASES: readonly Case[] = [
     assert: async (page, outcome) => {
       const wizard = wizardScreen(page)
       if (outcome === 'success') {
-        await expect(wizard.getByRole('heading', { name: 'Qual o valor do pagamento?' })).toBeFocused({ timeout: SLOW_WAIT })
+        await expect(wizard.getByRole('heading', { name: 'Qual o valor do pagamento?' })).toBeFocused({
+          timeout: SLOW_WAIT,
+        })
         return
       }
       await expect(toast(page, SAVE_FAILED)).toBeVisible()
@@ -503,7 +511,11 @@ interface Fault {
 
 /** A card refusal is the one failure whose body the app reads: its `msg`, when it is a text. */
 const CARD_REFUSALS: readonly { readonly name: string; readonly body: unknown; readonly shown: string }[] = [
-  { name: 'a refusal with its reason', body: { msg: 'Cartão bloqueado pelo emissor.' }, shown: 'Cartão bloqueado pelo emissor.' },
+  {
+    name: 'a refusal with its reason',
+    body: { msg: 'Cartão bloqueado pelo emissor.' },
+    shown: 'Cartão bloqueado pelo emissor.',
+  },
   { name: 'a refusal whose reason is a number', body: { msg: 9 }, shown: PAYMENT_FAILED },
   { name: 'a refusal with an empty reason', body: { msg: '' }, shown: PAYMENT_FAILED },
 ]
@@ -546,7 +558,8 @@ test.describe('hostile backend', () => {
   // answer is (a success for the save and the payments, the missing-field path for readers).
   for (const testCase of CASES) {
     for (const [name, fault] of Object.entries(BODILESS_SUCCESSES)) {
-      test(`${testCase.request} answered ${name}`, ({ page }) => runCase(page, testCase, fault, testCase.outcome('empty')))
+      test(`${testCase.request} answered ${name}`, ({ page }) =>
+        runCase(page, testCase, fault, testCase.outcome('empty')))
     }
   }
 

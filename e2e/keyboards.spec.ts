@@ -18,7 +18,11 @@ interface Keyboard {
 }
 
 /** One key of a phone's on-screen keyboard: no key code, whatever it carries out in between. */
-async function unidentifiedKey(cdp: CDPSession, between: () => Promise<unknown>, commands: string[] = []): Promise<void> {
+async function unidentifiedKey(
+  cdp: CDPSession,
+  between: () => Promise<unknown>,
+  commands: string[] = [],
+): Promise<void> {
   const key = { key: 'Unidentified', windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 }
   await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key, commands })
   await between()

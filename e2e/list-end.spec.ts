@@ -25,7 +25,8 @@ const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ h
 const spinnerText = (page: Page) => screen(page).getByText('Buscando mais doações...')
 
 /** How many rows the list holds (it draws only those near the viewport). */
-const rowCount = async (page: Page) => Number(await screen(page).locator('[data-row-count]').getAttribute('data-row-count'))
+const rowCount = async (page: Page) =>
+  Number(await screen(page).locator('[data-row-count]').getAttribute('data-row-count'))
 
 /** The list pages the app asked for, in order. */
 async function pagesAsked(): Promise<number[]> {
@@ -40,7 +41,8 @@ const pagingSwitchedOff = (page: Page) =>
     .locator('ion-infinite-scroll')
     .evaluate(
       (element) =>
-        (element as unknown as { disabled: boolean }).disabled && !element.classList.contains('infinite-scroll-loading'),
+        (element as unknown as { disabled: boolean }).disabled &&
+        !element.classList.contains('infinite-scroll-loading'),
     )
 
 async function pageOnTo(page: Page, total: number): Promise<void> {
@@ -158,7 +160,9 @@ function drawnRows(page: Page): Promise<DrawnRow[]> {
   )
 }
 
-test('rows come from a fixed pool of slots, in list order, each showing and opening its own record', async ({ page }) => {
+test('rows come from a fixed pool of slots, in list order, each showing and opening its own record', async ({
+  page,
+}) => {
   const errors = collectPageErrors(page)
   // The records as the backend sent them, page by page, to compare with what each slot shows.
   const pages = new Map<number, Array<{ id: number; amount: string; data: string }>>()
@@ -204,7 +208,9 @@ test('rows come from a fixed pool of slots, in list order, each showing and open
           return Number(under?.getAttribute('aria-posinset'))
         })
         const first = drawn[0]?.position ?? 0
-        return drawn.every((row, index) => row.position === first + index) && drawn.some((row) => row.position === inView)
+        return (
+          drawn.every((row, index) => row.position === first + index) && drawn.some((row) => row.position === inView)
+        )
       })
       .toBe(true)
     const drawn = await drawnRows(page)

@@ -1,6 +1,17 @@
 import { devices, expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { backendRequests, collectPageErrors, cpfField, DEMO_CPF, DEMO_PASSWORD, loginButton, passwordField, resetBackend, signIn, storeContents } from './support'
+import {
+  backendRequests,
+  collectPageErrors,
+  cpfField,
+  DEMO_CPF,
+  DEMO_PASSWORD,
+  loginButton,
+  passwordField,
+  resetBackend,
+  signIn,
+  storeContents,
+} from './support'
 
 // index.html draws a login form of its own, usable while the app's script loads; the app's login
 // screen then takes its place. Holding the app's script back plays a slow phone. The service
@@ -21,10 +32,13 @@ async function holdApp(page: Page): Promise<() => void> {
   if (!entry) throw new Error('index.html loads no module')
   let release = () => {}
   const released = new Promise<void>((resolve) => (release = resolve))
-  await page.route((url) => url.pathname === entry, async (route) => {
-    await released
-    await route.continue()
-  })
+  await page.route(
+    (url) => url.pathname === entry,
+    async (route) => {
+      await released
+      await route.continue()
+    },
+  )
   return release
 }
 
@@ -38,18 +52,32 @@ interface Watched {
 /** From the next load on: layout shifts, transitions, content-policy violations and sign-in requests sent. */
 async function watch(page: Page): Promise<() => Promise<Watched>> {
   await page.addInitScript(() => {
-    const watched = { shifts: [] as Watched['shifts'], transitions: [] as string[], violations: [] as string[], signIns: 0 }
+    const watched = {
+      shifts: [] as Watched['shifts'],
+      transitions: [] as string[],
+      violations: [] as string[],
+      signIns: 0,
+    }
     ;(window as unknown as { __watched: Watched }).__watched = watched
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; sources?: Array<{ node?: Node | null }> }>) {
-        watched.shifts.push({ value: entry.value, sources: (entry.sources ?? []).map((source) => source.node?.nodeName ?? '?') })
+      for (const entry of list.getEntries() as Array<
+        PerformanceEntry & { value: number; sources?: Array<{ node?: Node | null }> }
+      >) {
+        watched.shifts.push({
+          value: entry.value,
+          sources: (entry.sources ?? []).map((source) => source.node?.nodeName ?? '?'),
+        })
       }
     }).observe({ type: 'layout-shift', buffered: true })
     document.addEventListener('transitionrun', (event) => {
       const target = event.target instanceof Element ? event.target : null
-      watched.transitions.push(`${target?.tagName.toLowerCase() ?? '?'}.${target?.classList[0] ?? ''} ${event.propertyName}`)
+      watched.transitions.push(
+        `${target?.tagName.toLowerCase() ?? '?'}.${target?.classList[0] ?? ''} ${event.propertyName}`,
+      )
     })
-    document.addEventListener('securitypolicyviolation', (event) => watched.violations.push(`${event.violatedDirective} ${event.blockedURI}`))
+    document.addEventListener('securitypolicyviolation', (event) =>
+      watched.violations.push(`${event.violatedDirective} ${event.blockedURI}`),
+    )
     const send = window.fetch.bind(window)
     window.fetch = (input, init) => {
       if (String(input instanceof Request ? input.url : input).includes('oauth/token')) watched.signIns++
@@ -61,7 +89,13 @@ async function watch(page: Page): Promise<() => Promise<Watched>> {
 
 /** Loaded and drawn: the logo has arrived and no field is still catching up with a handover. */
 async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('img[alt="Tarvela"]').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true)
+  await expect
+    .poll(() =>
+      page
+        .locator('img[alt="Tarvela"]')
+        .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+    )
+    .toBe(true)
   await expect(page.locator('.login-handover')).toHaveCount(0)
 }
 
@@ -136,7 +170,9 @@ for (const { look, device } of LOOKS) {
   test.describe(look, () => {
     test.use(device)
 
-    test('the page draws a usable, accessible login form before the app runs, and it looks as the app’s', async ({ page }) => {
+    test('the page draws a usable, accessible login form before the app runs, and it looks as the app’s', async ({
+      page,
+    }) => {
       await holdApp(page)
       await page.goto('/', { waitUntil: 'commit' })
       await expect(cpfField(page)).toBeVisible()
@@ -158,7 +194,10 @@ for (const { look, device } of LOOKS) {
         await expect(bootForm(app)).toHaveCount(0)
         await expect(loginButton(app)).toBeVisible()
         await settled(app)
-        expectSameLook(await difference(page, before, await app.screenshot({ animations: 'disabled' })), 'the page’s form and the app’s login')
+        expectSameLook(
+          await difference(page, before, await app.screenshot({ animations: 'disabled' })),
+          'the page’s form and the app’s login',
+        )
       } finally {
         await app.close()
       }
@@ -167,39 +206,49 @@ for (const { look, device } of LOOKS) {
     test.describe('what was typed while the app loaded carries over, focus and caret too, with nothing moving', () => {
       const cases = [
         { field: 'CPF', keys: ['Home', 'ArrowRight', 'ArrowRight', 'ArrowRight'], selection: [3, 3] },
-        { field: 'Senha', keys: ['Home', 'ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowRight'], selection: [1, 4] },
+        {
+          field: 'Senha',
+          keys: ['Home', 'ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowRight'],
+          selection: [1, 4],
+        },
       ]
-      for (const { field, keys, selection } of cases) test(`with the caret in "${field}" at ${selection.join('–')}`, async ({ page }) => {
-        const errors = collectPageErrors(page)
-        const watched = await watch(page)
-        const release = await holdApp(page)
-        await page.goto('/', { waitUntil: 'commit' })
-        await cpfField(page).pressSequentially(DEMO_CPF)
-        await passwordField(page).pressSequentially(DEMO_PASSWORD)
-        const focused = page.getByLabel(field, { exact: true })
-        await focused.focus()
-        for (const key of keys) await focused.press(key)
-        await settled(page)
-        const typed = await page.screenshot({ animations: 'disabled' })
+      for (const { field, keys, selection } of cases)
+        test(`with the caret in "${field}" at ${selection.join('–')}`, async ({ page }) => {
+          const errors = collectPageErrors(page)
+          const watched = await watch(page)
+          const release = await holdApp(page)
+          await page.goto('/', { waitUntil: 'commit' })
+          await cpfField(page).pressSequentially(DEMO_CPF)
+          await passwordField(page).pressSequentially(DEMO_PASSWORD)
+          const focused = page.getByLabel(field, { exact: true })
+          await focused.focus()
+          for (const key of keys) await focused.press(key)
+          await settled(page)
+          const typed = await page.screenshot({ animations: 'disabled' })
 
-        release()
-        await expect(bootForm(page)).toHaveCount(0)
-        const real = page.locator('[data-page="page-login"]').getByLabel(field, { exact: true })
-        await expect(real).toBeFocused()
-        expect(await real.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual(selection)
-        await expect(cpfField(page)).toHaveValue(DEMO_CPF)
-        await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD)
-        await expect(loginButton(page)).toBeEnabled()
-        await settled(page)
-        expectSameLook(await difference(page, typed, await page.screenshot({ animations: 'disabled' })), 'before and after the handover')
+          release()
+          await expect(bootForm(page)).toHaveCount(0)
+          const real = page.locator('[data-page="page-login"]').getByLabel(field, { exact: true })
+          await expect(real).toBeFocused()
+          expect(await real.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual(
+            selection,
+          )
+          await expect(cpfField(page)).toHaveValue(DEMO_CPF)
+          await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD)
+          await expect(loginButton(page)).toBeEnabled()
+          await settled(page)
+          expectSameLook(
+            await difference(page, typed, await page.screenshot({ animations: 'disabled' })),
+            'before and after the handover',
+          )
 
-        const seen = await watched()
-        expect(seen.shifts).toEqual([])
-        expect(seen.transitions).toEqual([])
-        expect(seen.violations).toEqual([])
-        expect(seen.signIns).toBe(0)
-        expect(errors).toEqual([])
-      })
+          const seen = await watched()
+          expect(seen.shifts).toEqual([])
+          expect(seen.transitions).toEqual([])
+          expect(seen.violations).toEqual([])
+          expect(seen.signIns).toBe(0)
+          expect(errors).toEqual([])
+        })
     })
   })
 }
@@ -222,37 +271,45 @@ test.describe('a tap on "Entrar" while the app loads, a CPF remembered from befo
     { typed: { cpf: '', password: DEMO_PASSWORD }, signsInAs: null, shown: REMEMBERED_CPF },
     { typed: { cpf: DEMO_CPF, password: '' }, signsInAs: null, shown: DEMO_CPF },
   ]
-  for (const { typed, signsInAs, shown } of cases) test(`with ${typed.cpf === '' ? 'no CPF' : 'a CPF'} and ${typed.password === '' ? 'no password' : 'a password'} typed`, async ({ page }) => {
-    const errors = collectPageErrors(page)
-    const watched = await watch(page)
-    await page.addInitScript((cpf) => localStorage.setItem('__mydb.authInfo', JSON.stringify({ username: cpf, password: '' })), REMEMBERED_CPF)
-    const release = await holdApp(page)
-    await page.goto('/', { waitUntil: 'commit' })
-    if (typed.cpf !== '') await cpfField(page).fill(typed.cpf)
-    if (typed.password !== '') await passwordField(page).fill(typed.password)
-    await tapEntrar(page)
-    // A tap on a filled form is kept in the address: the page has no script to keep it.
-    if (signsInAs !== null) await expect(page).toHaveURL(/#boot-entrar$/)
-    release()
-    await expect(bootForm(page)).toHaveCount(0)
-    await expect(page).not.toHaveURL(/#/)
+  for (const { typed, signsInAs, shown } of cases)
+    test(`with ${typed.cpf === '' ? 'no CPF' : 'a CPF'} and ${typed.password === '' ? 'no password' : 'a password'} typed`, async ({
+      page,
+    }) => {
+      const errors = collectPageErrors(page)
+      const watched = await watch(page)
+      await page.addInitScript(
+        (cpf) => localStorage.setItem('__mydb.authInfo', JSON.stringify({ username: cpf, password: '' })),
+        REMEMBERED_CPF,
+      )
+      const release = await holdApp(page)
+      await page.goto('/', { waitUntil: 'commit' })
+      if (typed.cpf !== '') await cpfField(page).fill(typed.cpf)
+      if (typed.password !== '') await passwordField(page).fill(typed.password)
+      await tapEntrar(page)
+      // A tap on a filled form is kept in the address: the page has no script to keep it.
+      if (signsInAs !== null) await expect(page).toHaveURL(/#boot-entrar$/)
+      release()
+      await expect(bootForm(page)).toHaveCount(0)
+      await expect(page).not.toHaveURL(/#/)
 
-    if (signsInAs === null) {
-      // A sign-in would have been asked for in the step that removed the page's form.
-      expect((await watched()).signIns).toBe(0)
-      await expect(cpfField(page)).toHaveValue(shown)
-      await expect(passwordField(page)).toHaveValue(typed.password)
-    } else {
-      await expect(page.getByTestId('count-line')).toHaveText(/registros?$/)
-      const signIn = (await backendRequests()).filter((request) => request.path.endsWith('oauth/token'))
-      expect(signIn.map((request) => (request.body as { username?: unknown }).username)).toEqual([signsInAs])
-      expect((await storeContents(page))['__mydb.authInfo']).toEqual({ username: signsInAs, password: '' })
-    }
-    expect(errors).toEqual([])
-  })
+      if (signsInAs === null) {
+        // A sign-in would have been asked for in the step that removed the page's form.
+        expect((await watched()).signIns).toBe(0)
+        await expect(cpfField(page)).toHaveValue(shown)
+        await expect(passwordField(page)).toHaveValue(typed.password)
+      } else {
+        await expect(page.getByTestId('count-line')).toHaveText(/registros?$/)
+        const signIn = (await backendRequests()).filter((request) => request.path.endsWith('oauth/token'))
+        expect(signIn.map((request) => (request.body as { username?: unknown }).username)).toEqual([signsInAs])
+        expect((await storeContents(page))['__mydb.authInfo']).toEqual({ username: signsInAs, password: '' })
+      }
+      expect(errors).toEqual([])
+    })
 })
 
-test('with a stored token the page shows no form, and the app goes straight on to the main screen', async ({ page }) => {
+test('with a stored token the page shows no form, and the app goes straight on to the main screen', async ({
+  page,
+}) => {
   await signIn(page)
   await page.addInitScript(() => {
     // Which screen is there when the page's own drawing goes.
@@ -275,5 +332,7 @@ test('with a stored token the page shows no form, and the app goes straight on t
   release()
   await expect(page.getByTestId('count-line')).toHaveText(/registros?$/)
   await expect(bootForm(page)).toHaveCount(0)
-  expect(await page.evaluate(() => (window as unknown as { __shownAtHandover: unknown }).__shownAtHandover)).toEqual(['page-main'])
+  expect(await page.evaluate(() => (window as unknown as { __shownAtHandover: unknown }).__shownAtHandover)).toEqual([
+    'page-main',
+  ])
 })

@@ -36,7 +36,9 @@ export function portBases(env: Env = process.env): PortBases {
   const backend = port(env, 'E2E_BACKEND_PORT', base === 0 ? 8788 : base)
   const app = port(env, 'E2E_APP_PORT', base === 0 ? 4188 : base + APP_OFFSET)
   if (Math.abs(backend - app) < MAX_WORKERS) {
-    throw new Error(`The backend ports (from ${backend}) and the app ports (from ${app}) overlap: keep them ${MAX_WORKERS} apart.`)
+    throw new Error(
+      `The backend ports (from ${backend}) and the app ports (from ${app}) overlap: keep them ${MAX_WORKERS} apart.`,
+    )
   }
   return { backend, app }
 }

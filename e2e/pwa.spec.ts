@@ -4,8 +4,15 @@ import { BACKEND, cpfField, resetBackend, signIn } from './support'
 test('the installed app starts offline after one visit and keeps no backend answer', async ({ page, context }) => {
   await resetBackend()
   const manifest = await (await page.request.get('/manifest.webmanifest')).json()
-  expect(manifest).toMatchObject({ name: 'Tarvela', short_name: 'Tarvela', display: 'standalone', orientation: 'portrait' })
-  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+  expect(manifest).toMatchObject({
+    name: 'Tarvela',
+    short_name: 'Tarvela',
+    display: 'standalone',
+    orientation: 'portrait',
+  })
+  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(
+    expect.arrayContaining(['192x192', '512x512']),
+  )
 
   await signIn(page)
   await page.evaluate(async () => {

@@ -49,7 +49,10 @@ test('a double tap on "Entrar" sends one sign-in request', async ({ page }) => {
   expect(signIns).toHaveLength(1)
 })
 
-test('twenty quick losses and returns of the connection leave one notice and the right state', async ({ page, context }) => {
+test('twenty quick losses and returns of the connection leave one notice and the right state', async ({
+  page,
+  context,
+}) => {
   const errors = collectPageErrors(page)
   await page.goto('/')
   // The notices' element loads just after start; it is there before the phone goes offline.
@@ -159,7 +162,9 @@ for (const run of [
   { ending: 'passes', cpf: PASSING_CPF },
   { ending: 'is refused', cpf: REFUSED_CPF },
 ] as const) {
-  test(`a compliance check that ${run.ending} after its wizard was left does not touch a new wizard`, async ({ page }) => {
+  test(`a compliance check that ${run.ending} after its wizard was left does not touch a new wizard`, async ({
+    page,
+  }) => {
     const errors = collectPageErrors(page)
     await page.clock.install()
     await watchAnswers(page)
@@ -170,11 +175,15 @@ for (const run of [
       release = resolve
     })
     const sent = new Promise<void>((resolve) => {
-      void page.route('**/api/compliance', async (route) => {
-        resolve()
-        await held
-        await route.continue()
-      }, { times: 1 })
+      void page.route(
+        '**/api/compliance',
+        async (route) => {
+          resolve()
+          await held
+          await route.continue()
+        },
+        { times: 1 },
+      )
     })
     const old = await openWizardFromList(page)
     await submitIdentity(old, run.cpf)

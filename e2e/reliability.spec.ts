@@ -12,7 +12,17 @@ import {
   signIn,
   storeContents,
 } from './support'
-import { fillAmount, fillContact, PASSING_CPF, stepButton, CONTINUE, submitIdentity, wizardScreen, openWizardFromMenu, expectContactStep } from './wizard-support'
+import {
+  fillAmount,
+  fillContact,
+  PASSING_CPF,
+  stepButton,
+  CONTINUE,
+  submitIdentity,
+  wizardScreen,
+  openWizardFromMenu,
+  expectContactStep,
+} from './wizard-support'
 
 /**
  * Sessions and screens that are over stay over: an answer of an earlier session or of a screen
@@ -46,7 +56,8 @@ async function answered(page: Page, finished: Promise<unknown>): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 }
 
-const finishedRequest = (page: Page, path: string) => page.waitForEvent('requestfinished', (r) => r.url().includes(path))
+const finishedRequest = (page: Page, path: string) =>
+  page.waitForEvent('requestfinished', (r) => r.url().includes(path))
 
 test('a 401 to a request of an earlier session leaves the current session alone', async ({ page }) => {
   const errors = collectPageErrors(page)
@@ -56,7 +67,9 @@ test('a 401 to a request of an earlier session leaves the current session alone'
   await cpfField(page).fill(DEMO_CPF)
   await passwordField(page).fill(DEMO_PASSWORD)
   await loginButton(page).click()
-  await expect.poll(async () => (await backendRequests()).filter((r) => r.path.includes('candidate/donations')).length).toBe(1)
+  await expect
+    .poll(async () => (await backendRequests()).filter((r) => r.path.includes('candidate/donations')).length)
+    .toBe(1)
   const oldAnswer = page.waitForEvent('requestfinished', (r) => r.url().includes('candidate/donations'))
   await signOut(page)
   await control('expire-tokens')
@@ -87,12 +100,20 @@ test.describe('a sign-in answer whose token cannot go into a header', () => {
     ['64 kB', 'a'.repeat(64 * 1024)],
   ] as const) {
     test(`with ${name} is a failed sign-in and is not stored`, async ({ page }) => {
-      await control('fault', { path: 'oauth/token', mode: 'status', status: 200, body: { access_token: token }, times: 1 })
+      await control('fault', {
+        path: 'oauth/token',
+        mode: 'status',
+        status: 200,
+        body: { access_token: token },
+        times: 1,
+      })
       await page.goto('/')
       await cpfField(page).fill(DEMO_CPF)
       await passwordField(page).fill(DEMO_PASSWORD)
       await loginButton(page).click()
-      await expect(page.getByText('CPF e/ou Senha incorretos. Verifique suas informações e tente novamente!')).toBeVisible()
+      await expect(
+        page.getByText('CPF e/ou Senha incorretos. Verifique suas informações e tente novamente!'),
+      ).toBeVisible()
       expect(Object.keys(await storeContents(page))).toEqual(['__mydb.authInfo'])
       // The next sign-in works.
       await passwordField(page).fill(DEMO_PASSWORD)
@@ -162,7 +183,9 @@ test('a connection notice at the top leaves the header buttons tappable', async 
   const notice = page.locator('ion-toast').filter({ hasText: 'Conexão perdida!' })
   await expect(notice).toBeVisible()
   const header = await listScreen(page).locator('ion-header').boundingBox()
-  const toast = await notice.evaluate((el) => el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().top ?? -1)
+  const toast = await notice.evaluate(
+    (el) => el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().top ?? -1,
+  )
   expect(toast).toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0) - 1)
   await menuButton(page).click()
   await expect(page.locator('ion-menu').getByText('Sair')).toBeVisible()
@@ -170,7 +193,11 @@ test('a connection notice at the top leaves the header buttons tappable', async 
 })
 
 test('the menu shows the initials when the picture does not load', async ({ page }) => {
-  const candidate = { name: 'Joana Candidata da Silva', image: 'https://127.0.0.1:1/nao-existe.png', position: 'Pré-candidata' }
+  const candidate = {
+    name: 'Joana Candidata da Silva',
+    image: 'https://127.0.0.1:1/nao-existe.png',
+    position: 'Pré-candidata',
+  }
   await control('fault', { path: 'me', mode: 'status', status: 200, body: { candidate } })
   await signIn(page)
   await menuButton(page).click()

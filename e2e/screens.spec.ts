@@ -24,7 +24,9 @@ test('sign-in, list, menu and detail', async ({ page }) => {
   const menu = page.locator('ion-menu')
   await expect(menu.getByText('Maria Aparecida dos Santos')).toBeVisible()
   // The menu says it is open once it has slid all the way in.
-  await expect.poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true)
+  await expect
+    .poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true)
   await expectAccessible(page, 'the side menu')
   await expectTouchTargets(page, 'the side menu')
   await picture(page, '02-menu')
@@ -44,7 +46,9 @@ test('a toast and an alert', async ({ page }) => {
   await loginButton(page).click()
   const toast = page.locator('ion-toast')
   await expect(toast).toBeVisible()
-  expect(await toast.evaluate((element) => element.shadowRoot?.querySelector('[role="status"], [aria-live]') !== null)).toBe(true)
+  expect(
+    await toast.evaluate((element) => element.shadowRoot?.querySelector('[role="status"], [aria-live]') !== null),
+  ).toBe(true)
   await expectAccessible(page, 'a toast over the login screen')
   await expectTouchTargets(page, 'a toast over the login screen')
 

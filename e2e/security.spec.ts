@@ -1,5 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { closeMenu, collectPageErrors, control, DEMO_CPF, DEMO_PASSWORD, resetBackend, signIn, storeContents } from './support'
+import {
+  closeMenu,
+  collectPageErrors,
+  control,
+  DEMO_CPF,
+  DEMO_PASSWORD,
+  resetBackend,
+  signIn,
+  storeContents,
+} from './support'
 import {
   CARD_DONE,
   CONFIRM,
@@ -35,7 +44,9 @@ async function watch(page: Page) {
   await page.addInitScript(() => {
     const seen: string[] = []
     ;(window as unknown as { __violations: string[] }).__violations = seen
-    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`))
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    )
   })
   const violations = () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
   return { consoleLines, violations }
@@ -228,7 +239,12 @@ test.describe('wizard texts from the backend and the CEP service never run as ma
     const errors = collectPageErrors(page)
     await signIn(page)
     const wizard = await openSummary(page, 'Boleto')
-    await control('fault', { path: 'payment/donation_mobile', mode: 'status', status: 200, body: { url: 'javascript:window.__xss=3' } })
+    await control('fault', {
+      path: 'payment/donation_mobile',
+      mode: 'status',
+      status: 200,
+      body: { url: 'javascript:window.__xss=3' },
+    })
     await stepButton(wizard, CONFIRM).click()
     await expect(wizard.getByRole('heading', { name: SLIP_DONE })).toBeFocused()
     await expect(wizard.getByRole('link', { name: 'Ver Boleto' })).toHaveCount(0)

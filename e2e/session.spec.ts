@@ -38,7 +38,13 @@ test('first start, a refused sign-in, a sign-in, the menu and sign-out', async (
   expect(store['__mydb.loggedUser']).toBe('Maria Aparecida dos Santos')
 
   const signInRequest = (await backendRequests()).filter((r) => r.path.endsWith('oauth/token')).at(-1)
-  expect(Object.keys(signInRequest?.body as object)).toEqual(['client_id', 'grant_type', 'client_secret', 'username', 'password'])
+  expect(Object.keys(signInRequest?.body as object)).toEqual([
+    'client_id',
+    'grant_type',
+    'client_secret',
+    'username',
+    'password',
+  ])
 
   await page.getByRole('button', { name: 'Abrir menu' }).click()
   const menu = page.locator('ion-menu')

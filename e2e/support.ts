@@ -77,7 +77,8 @@ export async function storeContents(page: Page): Promise<Record<string, unknown>
 
 export const cpfField = (page: Page) => page.getByLabel('CPF', { exact: true })
 export const passwordField = (page: Page) => page.getByLabel('Senha', { exact: true })
-export const loginButton = (page: Page) => page.locator('page-login, [data-page="page-login"]').getByRole('button', { name: 'Entrar' })
+export const loginButton = (page: Page) =>
+  page.locator('page-login, [data-page="page-login"]').getByRole('button', { name: 'Entrar' })
 
 export async function signIn(page: Page, cpf = DEMO_CPF, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/')
@@ -91,7 +92,10 @@ export async function signIn(page: Page, cpf = DEMO_CPF, password = DEMO_PASSWOR
 export async function scrollToEnd(page: Page): Promise<void> {
   await page.locator('[data-page="page-donations"] ion-content').evaluate(async (content) => {
     // A user at the end scrolls back a little and down again: the paged loading reacts to scrolling.
-    const scroller = content as unknown as { scrollByPoint(x: number, y: number, ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> }
+    const scroller = content as unknown as {
+      scrollByPoint(x: number, y: number, ms: number): Promise<void>
+      scrollToBottom(ms: number): Promise<void>
+    }
     await scroller.scrollByPoint(0, -300, 0)
     await scroller.scrollToBottom(0)
   })

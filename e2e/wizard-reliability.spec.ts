@@ -24,19 +24,21 @@ const PAYMENT_FAILED = 'Não foi possível realizar o pagamento!'
 const SLIP_URL_MISSING = /^O boleto foi gerado, mas o endereço para visualizá-lo não está disponível\./
 const CEP_INVALID = 'O CEP precisa ser válido'
 
-const paymentRequests = async () => (await backendRequests()).filter((r) => r.method === 'POST' && r.path.endsWith('payment/donation_mobile'))
+const paymentRequests = async () =>
+  (await backendRequests()).filter((r) => r.method === 'POST' && r.path.endsWith('payment/donation_mobile'))
 const cepRequests = async () => (await backendRequests()).filter((r) => r.path.startsWith('/cep/'))
-const headerBack = (page: Page) => wizardScreen(page).locator('ion-header').getByRole('button', { name: 'Voltar para a tela anterior' })
+const headerBack = (page: Page) =>
+  wizardScreen(page).locator('ion-header').getByRole('button', { name: 'Voltar para a tela anterior' })
 const overlay = (page: Page) => page.locator('.busy-overlay')
 
 /** Whether the point at the middle of the header's back arrow belongs to the lookup's overlay. */
 async function overlayCoversBackArrow(page: Page): Promise<boolean> {
   const box = await headerBack(page).boundingBox()
   if (box === null) throw new Error('no back arrow')
-  return page.evaluate(
-    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.busy-overlay') !== null,
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  )
+  return page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.busy-overlay') !== null, {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  })
 }
 
 test.beforeEach(async () => {
@@ -137,7 +139,13 @@ test.describe('the bank-slip link opens only where it is safe', () => {
       const errors = collectPageErrors(page)
       await signIn(page)
       const wizard = await openSummary(page, 'Boleto')
-      await control('fault', { path: 'payment/donation_mobile', mode: 'status', status: 200, body: { url }, passThrough: true })
+      await control('fault', {
+        path: 'payment/donation_mobile',
+        mode: 'status',
+        status: 200,
+        body: { url },
+        passThrough: true,
+      })
       await stepButton(wizard, CONFIRM).click()
       await expect(wizard.getByRole('heading', { name: SLIP_DONE })).toBeFocused()
       await expect(wizard.getByText(SLIP_URL_MISSING)).toBeVisible()

@@ -1,7 +1,16 @@
 import { expect, test } from '@playwright/test'
 import { expectAccessible, expectTouchTargets, picture } from './axe'
 import { control, resetBackend, signIn } from './support'
-import { CONTINUE, fillContact, GOOD_CARD, openWizardFromList, PASSING_CPF, stepButton, submitContact, submitIdentity } from './wizard-support'
+import {
+  CONTINUE,
+  fillContact,
+  GOOD_CARD,
+  openWizardFromList,
+  PASSING_CPF,
+  stepButton,
+  submitContact,
+  submitIdentity,
+} from './wizard-support'
 
 // Every wizard step is checked for accessibility as it is reached, and photographed for the README when asked.
 test.beforeEach(async () => {
@@ -36,7 +45,9 @@ test('each step of a card donation', async ({ page }) => {
   // The picture from the top, with no field focused (the toolkit scrolls a copy of a focused one).
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
   await expect(wizard.locator('input.cloned-input')).toHaveCount(0)
-  await wizard.locator('ion-content').evaluate((content) => (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0))
+  await wizard
+    .locator('ion-content')
+    .evaluate((content) => (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0))
   await picture(page, '07-step-2-filled')
   await stepButton(wizard, CONTINUE).click()
   await expect(wizard.getByRole('heading', { name: 'Qual o valor do pagamento?' })).toBeFocused()
@@ -62,7 +73,8 @@ test('each step of a card donation', async ({ page }) => {
   await expectTouchTargets(page, 'the card form')
   await picture(page, '10-card')
   const presented = page.evaluate(
-    () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+    () =>
+      new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
   )
   await wizard.getByRole('button', { name: /Data de Vencimento/ }).click()
   const picker = page.locator('ion-modal ion-datetime')
@@ -111,10 +123,15 @@ test('the bank-slip completion, and its address shared or copied', async ({ page
   await page.evaluate(() => {
     const calls: unknown[] = []
     ;(window as unknown as { __shared: unknown[] }).__shared = calls
-    Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void calls.push(data), configurable: true })
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: unknown) => void calls.push(data),
+      configurable: true,
+    })
   })
   await wizard.getByRole('button', { name: 'Compartilhar boleto' }).click()
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __shared: Array<{ url: string }> }).__shared.map((d) => d.url)))
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __shared: Array<{ url: string }> }).__shared.map((d) => d.url)),
+    )
     .toEqual([link])
 })

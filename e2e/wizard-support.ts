@@ -32,7 +32,6 @@ export async function openWizardFromMenu(page: Page): Promise<Locator> {
   return wizard
 }
 
-
 export const CONFIRM = /^confirmar$/i
 export const SLIP_DONE = 'A intenção de doação foi registrada com sucesso!'
 export const CARD_DONE = 'Parabéns, doação recebida com sucesso!'

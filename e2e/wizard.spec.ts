@@ -91,7 +91,9 @@ test('from the list: a donation paid by bank slip, its link, and back on the lis
   await expect(done).toBeFocused()
   await expect(wizard.locator('ion-header')).toHaveCount(0)
   await expect(wizard.getByText('Clique no botão abaixo para visualizar o boleto bancário.')).toBeVisible()
-  await expect(wizard.getByText(/^Atenção! A confirmação do pagamento do boleto bancário demora até 3 dias úteis\./)).toBeVisible()
+  await expect(
+    wizard.getByText(/^Atenção! A confirmação do pagamento do boleto bancário demora até 3 dias úteis\./),
+  ).toBeVisible()
   const popupOpened = page.waitForEvent('popup')
   await wizard.getByRole('link', { name: 'Ver Boleto' }).click()
   const popup = await popupOpened
@@ -168,7 +170,12 @@ test('from the menu: a refused card, then a good one, and back on the main scree
   await expect(wizard.getByText(/^Atenção!/)).toHaveCount(0)
 
   const card = (await backendRequests()).filter((r) => r.path.endsWith('payment/donation_mobile')).at(-1)
-  expect(card?.body).toMatchObject({ type: 'cartao', number: GOOD_CARD, cvv: '123', date: expect.stringMatching(/^\d{2}\/\d{4}$/) })
+  expect(card?.body).toMatchObject({
+    type: 'cartao',
+    number: GOOD_CARD,
+    cvv: '123',
+    date: expect.stringMatching(/^\d{2}\/\d{4}$/),
+  })
 
   await wizard.getByRole('button', { name: 'Fechar' }).click()
   await expect(wizard).toHaveCount(0)

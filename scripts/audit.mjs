@@ -16,5 +16,7 @@ if (!counts) {
   process.exit(0)
 }
 const order = ['critical', 'high', 'moderate', 'low', 'info']
-console.log('Runtime dependencies, known vulnerabilities: ' + order.map((level) => `${level} ${counts[level] ?? 0}`).join(', '))
+console.log(
+  'Runtime dependencies, known vulnerabilities: ' + order.map((level) => `${level} ${counts[level] ?? 0}`).join(', '),
+)
 process.exit((counts.critical ?? 0) + (counts.high ?? 0) > 0 ? 1 : 0)

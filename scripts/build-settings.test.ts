@@ -23,10 +23,14 @@ describe('a production build', () => {
     outDir = await mkdtemp(join(tmpdir(), 'tarvela-build-'))
     const env: NodeJS.ProcessEnv = { ...process.env, VITE_DEPLOY_TOKEN: 'deploy-token-that-must-not-ship-7f3a' }
     delete env.VITEST
-    await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'error'], {
-      cwd: root,
-      env,
-    })
+    await run(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'error'],
+      {
+        cwd: root,
+        env,
+      },
+    )
     const texts = await Promise.all((await filesUnder(outDir)).map((file) => readFile(file, 'latin1')))
     const shipped = texts.join('\n')
     expect(shipped).toContain('Dem0#Pay')

@@ -9,7 +9,11 @@ ensureDependencies()
 
 const bin = (name) => join(root, 'node_modules', '.bin', name)
 const children = [
-  spawn(bin('tsx'), ['demo-server/main.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, DEMO_PORT: process.env.DEMO_PORT ?? '8787' } }),
+  spawn(bin('tsx'), ['demo-server/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, DEMO_PORT: process.env.DEMO_PORT ?? '8787' },
+  }),
   spawn(bin('vite'), ['--strictPort', '--clearScreen', 'false'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] }),
 ]
 

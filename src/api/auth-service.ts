@@ -11,7 +11,9 @@ import type { Credentials, InfoAnswer, ServiceResult, TokenAnswer } from './type
 const MAX_TOKEN_LENGTH = 8 * 1024
 
 export function isUsableToken(token: unknown): token is string {
-  return typeof token === 'string' && token.length > 0 && token.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(token)
+  return (
+    typeof token === 'string' && token.length > 0 && token.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(token)
+  )
 }
 
 export class AuthService {
@@ -35,7 +37,10 @@ export class AuthService {
     if (!outcome.ok) return { ok: false, failure: outcome }
     const token = asRecord(outcome.body).access_token
     if (!isUsableToken(token)) {
-      return { ok: false, failure: { ok: false, status: outcome.status, body: undefined, reason: 'answer without a usable token' } }
+      return {
+        ok: false,
+        failure: { ok: false, status: outcome.status, body: undefined, reason: 'answer without a usable token' },
+      }
     }
     return { ok: true, value: { accessToken: token } }
   }

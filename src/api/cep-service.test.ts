@@ -27,13 +27,29 @@ function service() {
 
 describe('the CEP answer', () => {
   it.each<[string, unknown, CepLookup | null]>([
-    ['a known CEP', FOUND, { kind: 'found', address: { state: 'SP', city: 'São Paulo', neighborhood: 'Sé', street: 'Praça da Sé' } }],
-    ['missing keys as empty', { uf: 'SP', localidade: 'São Paulo' }, { kind: 'found', address: { state: 'SP', city: 'São Paulo', neighborhood: '', street: '' } }],
-    ['numbers as their digits', { uf: 1, localidade: { x: 1 } }, { kind: 'found', address: { state: '1', city: '', neighborhood: '', street: '' } }],
+    [
+      'a known CEP',
+      FOUND,
+      { kind: 'found', address: { state: 'SP', city: 'São Paulo', neighborhood: 'Sé', street: 'Praça da Sé' } },
+    ],
+    [
+      'missing keys as empty',
+      { uf: 'SP', localidade: 'São Paulo' },
+      { kind: 'found', address: { state: 'SP', city: 'São Paulo', neighborhood: '', street: '' } },
+    ],
+    [
+      'numbers as their digits',
+      { uf: 1, localidade: { x: 1 } },
+      { kind: 'found', address: { state: '1', city: '', neighborhood: '', street: '' } },
+    ],
     ['erro true', { erro: true }, { kind: 'unknown' }],
     ['erro "true"', { erro: 'true' }, { kind: 'unknown' }],
     ['erro 1', { erro: 1 }, { kind: 'unknown' }],
-    ['erro false', { erro: false, uf: 'RJ' }, { kind: 'found', address: { state: 'RJ', city: '', neighborhood: '', street: '' } }],
+    [
+      'erro false',
+      { erro: false, uf: 'RJ' },
+      { kind: 'found', address: { state: 'RJ', city: '', neighborhood: '', street: '' } },
+    ],
     ['a text', 'true', null],
     ['an array', [FOUND], null],
     ['no body', undefined, null],

@@ -51,7 +51,14 @@ export class CepService {
       void this.http.send(request).then((outcome) => {
         this.clock.clearTimeout(timer)
         if (!outcome.ok) resolve({ kind: 'failed', status: outcome.status, reason: outcome.reason })
-        else resolve(readCepAnswer(outcome.body) ?? { kind: 'failed', status: outcome.status, reason: 'answer is not an object' })
+        else
+          resolve(
+            readCepAnswer(outcome.body) ?? {
+              kind: 'failed',
+              status: outcome.status,
+              reason: 'answer is not an object',
+            },
+          )
       })
     })
   }

@@ -32,6 +32,9 @@ describe('readComplianceAnswer', () => {
       kind: 'refused',
       message: 'CPF irregular',
     })
-    expect(readComplianceAnswer({ compliance: 0, code: '05', msg: { html: '<b>' } })).toEqual({ kind: 'refused', message: '' })
+    expect(readComplianceAnswer({ compliance: 0, code: '05', msg: { html: '<b>' } })).toEqual({
+      kind: 'refused',
+      message: '',
+    })
   })
 })

@@ -3,7 +3,14 @@ import type { AppSettings } from '../app/settings'
 import { readComplianceAnswer } from './compliance-answer'
 import { asRecord, isRecord } from './guards'
 import { safeSlipAddress } from './slip-address'
-import type { ComplianceDecision, DonationsAnswer, DonorRecord, PaymentBody, PaymentResult, ServiceResult } from './types'
+import type {
+  ComplianceDecision,
+  DonationsAnswer,
+  DonorRecord,
+  PaymentBody,
+  PaymentResult,
+  ServiceResult,
+} from './types'
 
 /** The backend's own refusal text, when its error answer carries one. */
 function refusalText(body: unknown): string | null {

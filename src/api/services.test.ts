@@ -37,9 +37,18 @@ const donor: DonorRecord = {
 describe('wire form', () => {
   it('signs in with the body in its order and no Authorization', async () => {
     const { sent, auth } = recording({ ok: true, status: 200, body: { access_token: 'tok' } })
-    expect(await auth.login({ username: '529.982.247-25', password: 'p' })).toEqual({ ok: true, value: { accessToken: 'tok' } })
+    expect(await auth.login({ username: '529.982.247-25', password: 'p' })).toEqual({
+      ok: true,
+      value: { accessToken: 'tok' },
+    })
     expect(sent[0]?.url).toBe('https://api.test/v1/oauth/token')
-    expect(Object.keys(sent[0]?.body as object)).toEqual(['client_id', 'grant_type', 'client_secret', 'username', 'password'])
+    expect(Object.keys(sent[0]?.body as object)).toEqual([
+      'client_id',
+      'grant_type',
+      'client_secret',
+      'username',
+      'password',
+    ])
     expect(sent[0]?.body).toMatchObject({ client_id: 4, grant_type: 'password', username: '529.982.247-25' })
     expect(sent[0]?.headers ?? {}).not.toHaveProperty('Authorization')
   })
@@ -88,7 +97,14 @@ describe('wire form', () => {
 })
 
 const slip: PaymentBody = { cpf_donator: '1', cpf_candidate: '2', amount: 10, type: 'boleto' }
-const card: PaymentBody = { ...slip, type: 'cartao', name: 'ANA', number: '4111111111111111', cvv: '123', date: '05/2027' }
+const card: PaymentBody = {
+  ...slip,
+  type: 'cartao',
+  name: 'ANA',
+  number: '4111111111111111',
+  cvv: '123',
+  date: '05/2027',
+}
 
 /** A DonationService over the real HTTP client, its fetch answering every request with `response`. */
 function overFetch(response: () => Response) {
@@ -102,7 +118,10 @@ describe('a success without a JSON body is a success', () => {
     ['201 empty', () => new Response('', { status: 201 })],
     ['200 empty', () => new Response('', { status: 200 })],
     ['200 "OK"', () => new Response('OK', { status: 200, headers: { 'Content-Type': 'text/plain' } })],
-    ['200 HTML', () => new Response('<html><body>ok</body></html>', { status: 200, headers: { 'Content-Type': 'text/html' } })],
+    [
+      '200 HTML',
+      () => new Response('<html><body>ok</body></html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
+    ],
   ]
 
   it.each(bodiless)('a donor save answered %s has stored the donor', async (_, response) => {
@@ -143,7 +162,10 @@ describe('payment answers', () => {
 
   it('reads the compliance decision from the answer', async () => {
     const { donations } = recording({ ok: true, status: 200, body: { compliance: 0, code: '04', msg: 'Impedido.' } })
-    expect(await donations.checkCompliance(donor)).toEqual({ ok: true, value: { kind: 'refused', message: 'Impedido.' } })
+    expect(await donations.checkCompliance(donor)).toEqual({
+      ok: true,
+      value: { kind: 'refused', message: 'Impedido.' },
+    })
   })
 })
 

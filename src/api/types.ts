@@ -1,7 +1,8 @@
 import type { HttpFailure } from '../app/http'
 import type { JsonRecord } from './guards'
 
-export type ServiceResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: HttpFailure }
+export type ServiceResult<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: HttpFailure }
 
 export interface Credentials {
   readonly username: string
@@ -53,9 +54,7 @@ export interface DonorRecord {
 
 /** What one compliance answer decides. */
 export type ComplianceDecision =
-  | { readonly kind: 'passed' }
-  | { readonly kind: 'refused'; readonly message: string }
-  | { readonly kind: 'undecided' }
+  { readonly kind: 'passed' } | { readonly kind: 'refused'; readonly message: string } | { readonly kind: 'undecided' }
 
 export interface BankSlipPayment {
   readonly cpf_donator: string

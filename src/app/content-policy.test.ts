@@ -5,9 +5,9 @@ const policy = contentSecurityPolicy('https://api.example.org/v1/', 'https://cep
 
 /** Tag names in page order, the policy's <meta> named "policy". */
 function order(html: string): string[] {
-  return [...html.matchAll(/<(meta http-equiv="Content-Security-Policy"|meta charset|script|link rel="stylesheet"|style)/g)].map(
-    ([, tag]) => (tag?.startsWith('meta http-equiv') ? 'policy' : (tag ?? '')),
-  )
+  return [
+    ...html.matchAll(/<(meta http-equiv="Content-Security-Policy"|meta charset|script|link rel="stylesheet"|style)/g),
+  ].map(([, tag]) => (tag?.startsWith('meta http-equiv') ? 'policy' : (tag ?? '')))
 }
 
 describe('the policy <meta>', () => {
@@ -31,7 +31,12 @@ describe('the policy <meta>', () => {
   it('carries the policy whole, quotes and all', () => {
     const html = withPolicyMeta('<head><meta charset="utf-8"></head>', `${policy}; x "y" & <z>`)
     const content = /content="([^"]*)"/.exec(html)?.[1]
-    expect(content?.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&amp;/g, '&')).toBe(`${policy}; x "y" & <z>`)
+    expect(
+      content
+        ?.replace(/&quot;/g, '"')
+        .replace(/&lt;/g, '<')
+        .replace(/&amp;/g, '&'),
+    ).toBe(`${policy}; x "y" & <z>`)
   })
 
   it('refuses a page without <head>', () => {

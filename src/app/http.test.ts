@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createHttpClient, type FetchLike, type HttpInterceptor, type HttpOutcome } from './http'
 
-const answering = (status: number, body: string, contentType = 'application/json'): FetchLike =>
-  async () => new Response(body, { status, headers: { 'Content-Type': contentType } })
+const answering =
+  (status: number, body: string, contentType = 'application/json'): FetchLike =>
+  async () =>
+    new Response(body, { status, headers: { 'Content-Type': contentType } })
 
 /** An answer whose status arrived but whose body breaks off. */
 function cutOff(status: number): Response {
@@ -22,7 +24,11 @@ describe('HTTP client', () => {
     ['a bare OK', answering(200, 'OK', 'text/plain'), { ok: true, status: 200, body: undefined }],
     ['a success whose body is cut off', async () => cutOff(200), { ok: true, status: 200, body: undefined }],
     ['an error whose body is cut off', async () => cutOff(500), { ok: false, status: 500, body: undefined }],
-    ['an HTML error page', answering(500, '<!DOCTYPE html><h1>Erro</h1>', 'text/html'), { ok: false, status: 500, body: undefined }],
+    [
+      'an HTML error page',
+      answering(500, '<!DOCTYPE html><h1>Erro</h1>', 'text/html'),
+      { ok: false, status: 500, body: undefined },
+    ],
     ['a JSON error', answering(402, '{"msg":"recusado"}'), { ok: false, status: 402, body: { msg: 'recusado' } }],
     ['no answer', async () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, status: 0 }],
   ])('gives %s as one outcome, never a rejection', async (_, fetchImpl, expected) => {
@@ -38,9 +44,18 @@ describe('HTTP client', () => {
         return new Response('{}')
       },
     })
-    await client.send({ method: 'POST', url: 'http://x/', headers: { Authorization: 'Bearer t' }, body: { b: 1, a: 2 } })
+    await client.send({
+      method: 'POST',
+      url: 'http://x/',
+      headers: { Authorization: 'Bearer t' },
+      body: { b: 1, a: 2 },
+    })
     expect(seen?.body).toBe('{"b":1,"a":2}')
-    expect(seen?.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer t' })
+    expect(seen?.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer t',
+    })
     await client.send({ method: 'GET', url: 'http://x/' })
     expect(seen?.headers).toEqual({ Accept: 'application/json' })
   })
@@ -70,7 +85,10 @@ describe('HTTP client', () => {
         return outcome
       },
     }
-    const client = createHttpClient({ fetch: answering(401, '{"message":"Unauthenticated."}'), interceptors: [watcher] })
+    const client = createHttpClient({
+      fetch: answering(401, '{"message":"Unauthenticated."}'),
+      interceptors: [watcher],
+    })
     const outcome = await client.send({ method: 'GET', url: 'http://x/' })
     expect(seen).toEqual([401])
     expect(outcome).toMatchObject({ ok: false, status: 401, body: { message: 'Unauthenticated.' } })

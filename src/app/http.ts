@@ -49,10 +49,7 @@ export interface HttpClient {
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>
 
-export function createHttpClient(options: {
-  fetch: FetchLike
-  interceptors?: readonly HttpInterceptor[]
-}): HttpClient {
+export function createHttpClient(options: { fetch: FetchLike; interceptors?: readonly HttpInterceptor[] }): HttpClient {
   const transport: HttpHandler = async (request) => {
     const outcome = await sendOnce(options.fetch, request)
     return request.scope === undefined || request.scope.isOpen ? outcome : NEVER

@@ -43,7 +43,10 @@ export class NetworkStatusService {
   private notify(options: Parameters<ShowToast>[0]): void {
     // The previous notice may still be on its way to the screen: dismiss it once it is there.
     const previous = this.lastNotice
-    if (previous) void previous.then((handle) => handle?.dismiss().catch(reportTo(this.log, 'network status: closing a notice failed')))
+    if (previous)
+      void previous.then((handle) =>
+        handle?.dismiss().catch(reportTo(this.log, 'network status: closing a notice failed')),
+      )
     this.lastNotice = this.toast(options).catch((error: unknown) => {
       reportTo(this.log, 'network status: showing a notice failed')(error)
       return null

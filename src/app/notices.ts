@@ -37,7 +37,9 @@ let toastElement: Promise<void> | null = null
 /** Loads the toast's element once; a load that failed (no connection) is tried again next time. */
 function loadToastElement(): Promise<void> {
   if (toastElement === null) {
-    const loading = import('@ionic/core/components/ion-toast.js').then(({ defineCustomElement }) => defineCustomElement())
+    const loading = import('@ionic/core/components/ion-toast.js').then(({ defineCustomElement }) =>
+      defineCustomElement(),
+    )
     loading.catch(() => {
       if (toastElement === loading) toastElement = null
     })
@@ -51,7 +53,8 @@ function loadToastElement(): Promise<void> {
  * the screen is up rather than with it; an installed app has it in its cache either way.
  */
 export function prefetchToast(): void {
-  const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 200)
+  const idle =
+    typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 200)
   // A failed load is tried again by the first toast.
   idle(() => void loadToastElement().catch(reportTo(debugLog, 'notices: loading the toast element failed')))
 }
@@ -63,7 +66,8 @@ export function prefetchToast(): void {
 function currentHeader(): HTMLElement | undefined {
   const headers = Array.from(document.querySelectorAll<HTMLElement>('.nav-stack-page ion-header')).reverse()
   return headers.find(
-    (header) => header.closest('[inert], .nav-stack-hidden, ion-menu') === null && header.getBoundingClientRect().height > 0,
+    (header) =>
+      header.closest('[inert], .nav-stack-hidden, ion-menu') === null && header.getBoundingClientRect().height > 0,
   )
 }
 

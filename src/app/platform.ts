@@ -52,7 +52,10 @@ export function watchOtherTabs(onSessionEnded: () => void): void {
     if (event.storageArea !== window.localStorage) return
     const cleared = event.key === null
     const tokenChanged =
-      event.key !== null && event.key.endsWith('accessToken') && event.oldValue !== null && event.oldValue !== event.newValue
+      event.key !== null &&
+      event.key.endsWith('accessToken') &&
+      event.oldValue !== null &&
+      event.oldValue !== event.newValue
     if (cleared || tokenChanged) onSessionEnded()
   })
 }

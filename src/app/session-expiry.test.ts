@@ -8,7 +8,11 @@ const outcomeWith = (status: number): HttpOutcome =>
   status >= 200 && status < 300 ? { ok: true, status, body: {} } : { ok: false, status, body: undefined, reason: 'x' }
 
 function setup() {
-  const { store, data } = memoryStore({ authInfo: { username: '529', password: '' }, accessToken: 'tok', loggedUser: 'M' })
+  const { store, data } = memoryStore({
+    authInfo: { username: '529', password: '' },
+    accessToken: 'tok',
+    loggedUser: 'M',
+  })
   const stack = fakeStack()
   const interceptor = new SessionExpiryInterceptor(store, stack, fakePage('page-login'), () => undefined)
   return { store, data, stack, interceptor }

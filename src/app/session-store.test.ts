@@ -14,7 +14,11 @@ describe('session store', () => {
     const backend = signedIn()
     const store = createSessionStore(backend)
     void store.clearSession()
-    const [token, authInfo, user] = await Promise.all([store.get('accessToken'), store.get('authInfo'), store.get('loggedUser')])
+    const [token, authInfo, user] = await Promise.all([
+      store.get('accessToken'),
+      store.get('authInfo'),
+      store.get('loggedUser'),
+    ])
     expect([token, user]).toEqual([null, null])
     expect(authInfo).toEqual({ username: '529.982.247-25', password: '' })
     expect(stored(backend.data)).toEqual({ authInfo: { username: '529.982.247-25', password: '' } })

@@ -47,9 +47,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const readers: { [K in SessionKey]: (value: unknown) => SessionValues[K] | null } = {
   authInfo: (value) =>
-    isRecord(value) && typeof value.username === 'string'
-      ? { username: value.username, password: '' }
-      : null,
+    isRecord(value) && typeof value.username === 'string' ? { username: value.username, password: '' } : null,
   accessToken: (value) => (typeof value === 'string' ? value : null),
   loggedUser: (value) => (typeof value === 'string' ? value : null),
 }

@@ -50,9 +50,10 @@ export const shareLink: ShareLink = createShareLink(() => ({
     const { Share } = await import('@capacitor/share')
     await Share.share({ url, title, dialogTitle: title })
   },
-  webShare: typeof navigator !== 'undefined' && typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
-  copy:
-    typeof navigator !== 'undefined' && navigator.clipboard
-      ? (text) => navigator.clipboard.writeText(text)
+  webShare:
+    typeof navigator !== 'undefined' && typeof navigator.share === 'function'
+      ? (data) => navigator.share(data)
       : undefined,
+  copy:
+    typeof navigator !== 'undefined' && navigator.clipboard ? (text) => navigator.clipboard.writeText(text) : undefined,
 }))

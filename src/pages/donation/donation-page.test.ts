@@ -21,8 +21,25 @@ describe('donation detail', () => {
     }
     expect(donationDetail(record).title).toBe('Doação #25')
     expect(rowsOf(record)).toEqual([
-      ['Doação', [['Valor', 'R$ 50,00'], ['Situação', 'Erro ao processar'], [null, 'Cartão recusado'], ['Forma de Pagamento', 'Cartão de Crédito'], ['Data', '01/02/2026 10:30']]],
-      ['Doador', [['Nome', '<img src=x onerror=alert(1)>'], ['CPF', '123.456.789-09'], ['E-mail', 'a@b.c'], ['Fone', '11999998888']]],
+      [
+        'Doação',
+        [
+          ['Valor', 'R$ 50,00'],
+          ['Situação', 'Erro ao processar'],
+          [null, 'Cartão recusado'],
+          ['Forma de Pagamento', 'Cartão de Crédito'],
+          ['Data', '01/02/2026 10:30'],
+        ],
+      ],
+      [
+        'Doador',
+        [
+          ['Nome', '<img src=x onerror=alert(1)>'],
+          ['CPF', '123.456.789-09'],
+          ['E-mail', 'a@b.c'],
+          ['Fone', '11999998888'],
+        ],
+      ],
     ])
   })
 
@@ -34,7 +51,12 @@ describe('donation detail', () => {
   it('shows absent values empty and a date without time followed by one blank', () => {
     expect(rowsOf({ data: '01/02/2026' })[0]).toEqual([
       'Doação',
-      [['Valor', ''], ['Situação', ''], ['Forma de Pagamento', ''], ['Data', '01/02/2026 ']],
+      [
+        ['Valor', ''],
+        ['Situação', ''],
+        ['Forma de Pagamento', ''],
+        ['Data', '01/02/2026 '],
+      ],
     ])
     expect(donationDetail('not a record').title).toBe('Doação #')
   })

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { SessionStore } from '../../app/session-store'
 import type { DonationRecord, DonationsAnswer, ServiceResult } from '../../api/types'
-import { deferred, failure, fakePage, fakeStack, fakeToasts, memoryStore, settle, success } from '../../test-support/fakes'
+import {
+  deferred,
+  failure,
+  fakePage,
+  fakeStack,
+  fakeToasts,
+  memoryStore,
+  settle,
+  success,
+} from '../../test-support/fakes'
 import { DonationsPage, FIRST_LOAD_FAILED, NEXT_PAGE_FAILED } from './donations-page'
 import { countText, detailStatusText, donationStatusClass, listStatusText, methodText } from './donation-texts'
 
@@ -19,11 +28,16 @@ const answer = (donations: DonationRecord[] | null, count: number | null = donat
   success<DonationsAnswer>({ donations, count })
 
 function setup(options: { token?: string | null; store?: SessionStore } = {}) {
-  const store = options.store ?? memoryStore(options.token === null ? {} : { accessToken: options.token ?? 'tok' }).store
+  const store =
+    options.store ?? memoryStore(options.token === null ? {} : { accessToken: options.token ?? 'tok' }).store
   const stack = fakeStack()
   const toasts = fakeToasts()
   const logged: string[] = []
-  const requests: Array<{ token: string; page: number | undefined; answer: ReturnType<typeof deferred<ServiceResult<DonationsAnswer>>> }> = []
+  const requests: Array<{
+    token: string
+    page: number | undefined
+    answer: ReturnType<typeof deferred<ServiceResult<DonationsAnswer>>>
+  }> = []
   const page = reactive(
     new DonationsPage({
       netConnection: { isConnected: true },

@@ -125,12 +125,16 @@ export class DonationsPage {
   }
 
   goToDonation(record: DonationRecord): void {
-    this.deps.stack.push(this.deps.donationPage, { donation: record }).catch(reportTo(this.deps.debugLog, 'donations: opening a donation failed'))
+    this.deps.stack
+      .push(this.deps.donationPage, { donation: record })
+      .catch(reportTo(this.deps.debugLog, 'donations: opening a donation failed'))
   }
 
   newDonation(fab: { close(): unknown }): void {
     fab.close()
-    this.deps.stack.push(this.deps.newDonationPage).catch(reportTo(this.deps.debugLog, 'donations: opening the wizard failed'))
+    this.deps.stack
+      .push(this.deps.newDonationPage)
+      .catch(reportTo(this.deps.debugLog, 'donations: opening the wizard failed'))
   }
 
   /** Page 1 from the first load or a refresh; paging starts again after it. */

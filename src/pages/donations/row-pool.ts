@@ -121,7 +121,12 @@ export function mountRowPool(options: {
   function place(): void {
     frame = 0
     const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-    const next = rowWindow({ scrollTop: scroller.scrollTop, viewportHeight: scroller.clientHeight, listTop, total: rows.length })
+    const next = rowWindow({
+      scrollTop: scroller.scrollTop,
+      viewportHeight: scroller.clientHeight,
+      listTop,
+      total: rows.length,
+    })
     if (next.start === shown.start && next.end === shown.end) return
     show(next)
   }

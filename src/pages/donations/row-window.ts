@@ -49,7 +49,8 @@ export function rowWindow(view: {
  * A slot left with null is not needed any more.
  */
 export function assignRows(held: readonly (number | null)[], window: RowWindow): (number | null)[] {
-  const inWindow = (index: number | null): index is number => index !== null && index >= window.start && index < window.end
+  const inWindow = (index: number | null): index is number =>
+    index !== null && index >= window.start && index < window.end
   const next = held.map((index) => (inWindow(index) ? index : null))
   const kept = new Set(next.filter(inWindow))
   let free = 0
@@ -75,7 +76,11 @@ export interface Move<T> {
  * in the window stay where they are. Beyond those, as many items as can stay do; an item not yet
  * in `current` is always moved, which places it.
  */
-export function orderMoves<T>(current: readonly T[], desired: readonly T[], pinned: (item: T) => boolean = () => false): Move<T>[] {
+export function orderMoves<T>(
+  current: readonly T[],
+  desired: readonly T[],
+  pinned: (item: T) => boolean = () => false,
+): Move<T>[] {
   const place = new Map(current.map((item, index) => [item, index]))
   const stays = heaviestRising(
     desired.map((item) => place.get(item) ?? -1),

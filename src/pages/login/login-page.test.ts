@@ -3,14 +3,28 @@ import { reactive } from 'vue'
 import type { Credentials, ServiceResult, TokenAnswer } from '../../api/types'
 import { systemClock } from '../../app/clock'
 import type { SessionStore } from '../../app/session-store'
-import { deferred, failure, fakePage, fakeStack, fakeToasts, memoryStore, settle, stored, success } from '../../test-support/fakes'
+import {
+  deferred,
+  failure,
+  fakePage,
+  fakeStack,
+  fakeToasts,
+  memoryStore,
+  settle,
+  stored,
+  success,
+} from '../../test-support/fakes'
 import { LOGIN_FAILED, LoginPage } from './login-page'
 
 function setup(options: { store?: Record<string, unknown>; connected?: boolean; failingStore?: boolean } = {}) {
   const memory = memoryStore(options.store)
   const { data } = memory
   const store: SessionStore = options.failingStore
-    ? { ...memory.store, get: () => Promise.reject(new Error('storage unavailable')), set: () => Promise.reject(new Error('storage unavailable')) }
+    ? {
+        ...memory.store,
+        get: () => Promise.reject(new Error('storage unavailable')),
+        set: () => Promise.reject(new Error('storage unavailable')),
+      }
     : memory.store
   const logged: string[] = []
   const stack = fakeStack()
@@ -118,18 +132,31 @@ describe('taking over what was typed while the app loaded', () => {
   })
 
   it.each([
-    { typed: { username: '529', password: 'x' }, connected: true, stored: {}, sent: [{ username: '529', password: 'x' }] },
-    { typed: { username: '', password: 'x' }, connected: true, stored: remembered, sent: [{ username: '111.111.111-11', password: 'x' }] },
+    {
+      typed: { username: '529', password: 'x' },
+      connected: true,
+      stored: {},
+      sent: [{ username: '529', password: 'x' }],
+    },
+    {
+      typed: { username: '', password: 'x' },
+      connected: true,
+      stored: remembered,
+      sent: [{ username: '111.111.111-11', password: 'x' }],
+    },
     { typed: { username: '', password: 'x' }, connected: true, stored: {}, sent: [] },
     { typed: { username: '529', password: '' }, connected: true, stored: {}, sent: [] },
     { typed: { username: '529', password: 'x' }, connected: false, stored: {}, sent: [] },
-  ])('a tap on "Entrar" signs in only where the real button is enabled: %o', async ({ typed, connected, stored: initial, sent: expected }) => {
-    const { page, sent } = setup({ store: initial, connected })
-    await page.start()
-    page.handOver({ ...typed, entered: true })
-    expect(sent).toEqual(expected)
-    expect(page.isLoading).toBe(expected.length > 0)
-  })
+  ])(
+    'a tap on "Entrar" signs in only where the real button is enabled: %o',
+    async ({ typed, connected, stored: initial, sent: expected }) => {
+      const { page, sent } = setup({ store: initial, connected })
+      await page.start()
+      page.handOver({ ...typed, entered: true })
+      expect(sent).toEqual(expected)
+      expect(page.isLoading).toBe(expected.length > 0)
+    },
+  )
 })
 
 describe('the footer button', () => {
@@ -193,18 +220,21 @@ describe('signing in', () => {
     expect(stack.calls).toEqual([{ op: 'setRoot', page: 'page-main', params: { comeFromLogin: true } }])
   })
 
-  it.each([[400], [401], [500], [0]])('shows one message for every failure (status %i) and keeps the CPF', async (status) => {
-    const { page, data, toasts, answers, stack } = setup()
-    page.authInfo.username = '123'
-    page.authInfo.password = 'wrong'
-    page.login()
-    answers[0]?.resolve(failure(status, { error: 'invalid_grant' }))
-    await settle()
-    expect(toasts.shown).toEqual([{ message: LOGIN_FAILED, duration: 3000, position: 'top' }])
-    expect(page.isLoading).toBe(false)
-    expect(page.authInfo).toEqual({ username: '123', password: '' })
-    expect(page.submitDisabled).toBe(true)
-    expect(stored(data)).toEqual({ authInfo: { username: '123', password: '' } })
-    expect(stack.calls).toEqual([])
-  })
+  it.each([[400], [401], [500], [0]])(
+    'shows one message for every failure (status %i) and keeps the CPF',
+    async (status) => {
+      const { page, data, toasts, answers, stack } = setup()
+      page.authInfo.username = '123'
+      page.authInfo.password = 'wrong'
+      page.login()
+      answers[0]?.resolve(failure(status, { error: 'invalid_grant' }))
+      await settle()
+      expect(toasts.shown).toEqual([{ message: LOGIN_FAILED, duration: 3000, position: 'top' }])
+      expect(page.isLoading).toBe(false)
+      expect(page.authInfo).toEqual({ username: '123', password: '' })
+      expect(page.submitDisabled).toBe(true)
+      expect(stored(data)).toEqual({ authInfo: { username: '123', password: '' } })
+      expect(stack.calls).toEqual([])
+    },
+  )
 })

@@ -57,9 +57,12 @@ export class LoginPage {
   }
 
   fillInputs(): Promise<void> {
-    return this.deps.store.get('authInfo').then((stored) => {
-      if (stored && stored.username !== '' && !this.typedUsername) this.authInfo.username = stored.username
-    }, reportTo(this.deps.debugLog, 'login: reading authInfo failed'))
+    return this.deps.store.get('authInfo').then(
+      (stored) => {
+        if (stored && stored.username !== '' && !this.typedUsername) this.authInfo.username = stored.username
+      },
+      reportTo(this.deps.debugLog, 'login: reading authInfo failed'),
+    )
   }
 
   /**
@@ -86,7 +89,9 @@ export class LoginPage {
     })
     // Written as the request leaves, whatever its answer: the CPF as typed, never the password.
     this.authInfo.password = ''
-    store.set('authInfo', { username: this.authInfo.username, password: '' }).catch(reportTo(debugLog, 'login: writing authInfo failed'))
+    store
+      .set('authInfo', { username: this.authInfo.username, password: '' })
+      .catch(reportTo(debugLog, 'login: writing authInfo failed'))
 
     void answer.then((result) => {
       if (result.ok) {
@@ -101,12 +106,17 @@ export class LoginPage {
   }
 
   private skipWhenSignedIn(): Promise<void> {
-    return this.deps.store.get('accessToken').then((token) => {
-      if (typeof token === 'string' && token !== '') return this.openMain()
-    }, reportTo(this.deps.debugLog, 'login: reading the token failed'))
+    return this.deps.store.get('accessToken').then(
+      (token) => {
+        if (typeof token === 'string' && token !== '') return this.openMain()
+      },
+      reportTo(this.deps.debugLog, 'login: reading the token failed'),
+    )
   }
 
   private openMain(): Promise<void> {
-    return this.deps.stack.setRoot(this.deps.mainPage, { comeFromLogin: true }).catch(reportTo(this.deps.debugLog, 'login: opening the main screen failed'))
+    return this.deps.stack
+      .setRoot(this.deps.mainPage, { comeFromLogin: true })
+      .catch(reportTo(this.deps.debugLog, 'login: opening the main screen failed'))
   }
 }

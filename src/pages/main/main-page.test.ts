@@ -1,9 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import type { InfoAnswer, ServiceResult } from '../../api/types'
-import { failure, fakeAlerts, fakePage, fakeStack, memoryStore, settle, stored, success } from '../../test-support/fakes'
+import {
+  failure,
+  fakeAlerts,
+  fakePage,
+  fakeStack,
+  memoryStore,
+  settle,
+  stored,
+  success,
+} from '../../test-support/fakes'
 import { INFO_FAILED, initialsOf, MainPage } from './main-page'
 
-function setup(options: { store?: Record<string, unknown>; answer?: ServiceResult<InfoAnswer>; params?: Record<string, unknown> } = {}) {
+function setup(
+  options: {
+    store?: Record<string, unknown>
+    answer?: ServiceResult<InfoAnswer>
+    params?: Record<string, unknown>
+  } = {},
+) {
   const { store, data } = memoryStore(options.store ?? { accessToken: 'tok' })
   const stack = fakeStack()
   const alerts = fakeAlerts()

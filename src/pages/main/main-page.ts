@@ -34,7 +34,10 @@ export interface MenuUser {
 
 /** Up to two letters for the round frame when there is no picture: first and last name. */
 export function initialsOf(name: string): string {
-  const words = name.trim().split(/\s+/).filter((word) => /\p{L}/u.test(word))
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((word) => /\p{L}/u.test(word))
   if (words.length === 0) return ''
   const first = words[0] ?? ''
   const last = words.length > 1 ? (words[words.length - 1] ?? '') : ''
@@ -70,10 +73,12 @@ export class MainPage {
   }
 
   start(): Promise<void> {
-    return this.deps.store.get('accessToken').then(
-      (token) => (typeof token === 'string' && token !== '' ? this.loadCandidate(token) : undefined),
-      reportTo(this.deps.debugLog, 'main: reading the token failed'),
-    )
+    return this.deps.store
+      .get('accessToken')
+      .then(
+        (token) => (typeof token === 'string' && token !== '' ? this.loadCandidate(token) : undefined),
+        reportTo(this.deps.debugLog, 'main: reading the token failed'),
+      )
   }
 
   /** A back press: the open menu closes first; else the embedded stack goes back. */
@@ -102,7 +107,9 @@ export class MainPage {
     return this.deps.authService.getInfo(token).then((result) => {
       if (!result.ok) {
         log('main: GET me failed', { status: result.failure.status, reason: result.failure.reason })
-        void this.deps.showAlert({ header: INFO_FAILED_TITLE, message: INFO_FAILED, button: 'OK' }).catch(reportTo(log, 'main: alert failed'))
+        void this.deps
+          .showAlert({ header: INFO_FAILED_TITLE, message: INFO_FAILED, button: 'OK' })
+          .catch(reportTo(log, 'main: alert failed'))
         return
       }
       const candidate = result.value.candidate

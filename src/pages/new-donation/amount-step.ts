@@ -20,7 +20,10 @@ export interface AmountStep {
   backToContact(): void
 }
 
-export function createAmountStep(state: WizardState, flow: Pick<WizardFlow, 'showSummary' | 'backToContact'>): AmountStep {
+export function createAmountStep(
+  state: WizardState,
+  flow: Pick<WizardFlow, 'showSummary' | 'backToContact'>,
+): AmountStep {
   const donor = state.newDonation
   return markRaw({
     amount: fieldModel({

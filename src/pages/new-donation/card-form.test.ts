@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CANDIDATE_CPF, paid, paymentFailed, reachCardForm, reachSummary, setup, useWizardClock } from './wizard-test-kit'
+import {
+  CANDIDATE_CPF,
+  paid,
+  paymentFailed,
+  reachCardForm,
+  reachSummary,
+  setup,
+  useWizardClock,
+} from './wizard-test-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())
@@ -53,7 +61,12 @@ describe('the card form', () => {
     ])
     env.payment.answer(paid(null))
     await paying
-    expect([env.state.currentStep, env.state.isLoading, env.page.isPaying, env.page.completion.kind]).toEqual([5, false, false, 'card'])
+    expect([env.state.currentStep, env.state.isLoading, env.page.isPaying, env.page.completion.kind]).toEqual([
+      5,
+      false,
+      false,
+      'card',
+    ])
   })
 
   it("shows the backend's refusal text at the default toast place and keeps the form", async () => {
@@ -84,8 +97,14 @@ describe('the card form', () => {
     await reachCardForm(env)
     const paying = env.page.card.payWithBankSlip()
     expect(env.state.newDonation.method_id).toBe(4)
-    expect([env.page.flow.view, env.state.isLoading, env.page.summary.summary.method]).toEqual(['summary', true, 'BOLETO BANCÁRIO'])
-    expect(env.payment.bodies()).toEqual([{ cpf_donator: '12345678909', cpf_candidate: CANDIDATE_CPF, amount: 5, type: 'boleto' }])
+    expect([env.page.flow.view, env.state.isLoading, env.page.summary.summary.method]).toEqual([
+      'summary',
+      true,
+      'BOLETO BANCÁRIO',
+    ])
+    expect(env.payment.bodies()).toEqual([
+      { cpf_donator: '12345678909', cpf_candidate: CANDIDATE_CPF, amount: 5, type: 'boleto' },
+    ])
     env.payment.answer(paid('https://boleto.example/b/78'))
     await paying
     expect([env.state.currentStep, env.page.completion.bankSlipLink]).toEqual([5, 'https://boleto.example/b/78'])

@@ -57,7 +57,12 @@ export function createCardForm(state: WizardState, deps: CardDeps): CardForm {
       disabled: busy,
       line: () => helpLine(CARD_NUMBER_HELP),
     }),
-    cvv: fieldModel({ read: () => card.cvv, write: (text) => (card.cvv = text), disabled: busy, line: () => helpLine(CARD_CVV_HELP) }),
+    cvv: fieldModel({
+      read: () => card.cvv,
+      write: (text) => (card.cvv = text),
+      disabled: busy,
+      line: () => helpLine(CARD_CVV_HELP),
+    }),
     get dateText() {
       return expiryDisplay(card.date)
     },
@@ -71,7 +76,9 @@ export function createCardForm(state: WizardState, deps: CardDeps): CardForm {
       return pickerBounds(state.minDate, state.maxDate)
     },
     get stepCreditIsValid() {
-      return card.cvv.length >= 3 && card.date !== null && card.date !== '' && card.number.length >= 16 && card.name !== ''
+      return (
+        card.cvv.length >= 3 && card.date !== null && card.date !== '' && card.number.length >= 16 && card.name !== ''
+      )
     },
     get payButtonLabel() {
       return `Pagar ${numberToReal(state.newDonation.amount)}`

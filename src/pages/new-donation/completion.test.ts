@@ -24,7 +24,11 @@ describe('step 5', () => {
   it('after a slip, shows its texts and opens its link as often as tapped, the layer staying', async () => {
     const env = await slipCreated('https://boleto.example/b/77')
     const { completion } = env.page
-    expect([completion.kind, completion.heading, completion.text]).toEqual(['bankSlip', BANK_SLIP_DONE_HEADING, BANK_SLIP_DONE_TEXT])
+    expect([completion.kind, completion.heading, completion.text]).toEqual([
+      'bankSlip',
+      BANK_SLIP_DONE_HEADING,
+      BANK_SLIP_DONE_TEXT,
+    ])
     expect([completion.bankSlipLink, completion.noticeShown]).toEqual(['https://boleto.example/b/77', true])
     await completion.openBankSlip()
     await completion.openBankSlip()
@@ -35,7 +39,11 @@ describe('step 5', () => {
   it('after a slip without a safe address, says so in place of the link and opens nothing', async () => {
     const env = await slipCreated(null)
     const { completion } = env.page
-    expect([completion.bankSlipLink, completion.text, completion.noticeShown]).toEqual([null, BANK_SLIP_URL_MISSING_TEXT, true])
+    expect([completion.bankSlipLink, completion.text, completion.noticeShown]).toEqual([
+      null,
+      BANK_SLIP_URL_MISSING_TEXT,
+      true,
+    ])
     await completion.openBankSlip()
     await completion.shareBankSlip()
     expect([env.opened, env.shared]).toEqual([[], []])
@@ -47,13 +55,13 @@ describe('step 5', () => {
     env.payment.queue.push(paid(null))
     await env.page.card.payWithCreditCard()
     const { completion } = env.page
-    expect([completion.kind, completion.heading, completion.text, completion.bankSlipLink, completion.noticeShown]).toEqual([
-      'card',
-      CARD_DONE_HEADING,
-      CARD_DONE_TEXT,
-      null,
-      false,
-    ])
+    expect([
+      completion.kind,
+      completion.heading,
+      completion.text,
+      completion.bankSlipLink,
+      completion.noticeShown,
+    ]).toEqual(['card', CARD_DONE_HEADING, CARD_DONE_TEXT, null, false])
   })
 
   it.each<[ShareOutcome, string[]]>([

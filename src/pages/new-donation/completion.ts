@@ -59,7 +59,8 @@ export function createCompletion(state: WizardState, deps: CompletionDeps): Comp
     get text() {
       const kind = completion.kind
       if (kind === 'card') return CARD_DONE_TEXT
-      if (kind === 'bankSlip') return completion.bankSlipLink === null ? BANK_SLIP_URL_MISSING_TEXT : BANK_SLIP_DONE_TEXT
+      if (kind === 'bankSlip')
+        return completion.bankSlipLink === null ? BANK_SLIP_URL_MISSING_TEXT : BANK_SLIP_DONE_TEXT
       return ''
     },
     get bankSlipLink() {
@@ -70,7 +71,8 @@ export function createCompletion(state: WizardState, deps: CompletionDeps): Comp
     },
     async openBankSlip() {
       const link = completion.bankSlipLink
-      if (link !== null) await deps.openExternal(link).catch(reportTo(deps.debugLog, 'new-donation: opening the slip failed'))
+      if (link !== null)
+        await deps.openExternal(link).catch(reportTo(deps.debugLog, 'new-donation: opening the slip failed'))
     },
     async shareBankSlip() {
       const link = completion.bankSlipLink

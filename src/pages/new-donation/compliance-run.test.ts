@@ -61,7 +61,11 @@ describe('the compliance check', () => {
     await startRun(env)
     env.compliance.queue.push(success({ kind: 'passed' }))
     await vi.advanceTimersByTimeAsync(800)
-    expect([env.page.compliance.progress.label, env.state.isLoading, env.page.flow.view]).toEqual(['100%', false, 'compliance'])
+    expect([env.page.compliance.progress.label, env.state.isLoading, env.page.flow.view]).toEqual([
+      '100%',
+      false,
+      'compliance',
+    ])
     await vi.advanceTimersByTimeAsync(999)
     expect(env.state.currentStep).toBe(1)
     await vi.advanceTimersByTimeAsync(1)

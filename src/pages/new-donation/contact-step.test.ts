@@ -3,7 +3,16 @@ import { CepService } from '../../api/cep-service'
 import type { CepLookup } from '../../api/types'
 import { systemClock } from '../../app/clock'
 import { failure, success } from '../../test-support/fakes'
-import { CANDIDATE_CPF, fillStepTwo, FOUND_CEP, passStepOne, setup, typeCep, useWizardClock, type Env } from './wizard-test-kit'
+import {
+  CANDIDATE_CPF,
+  fillStepTwo,
+  FOUND_CEP,
+  passStepOne,
+  setup,
+  typeCep,
+  useWizardClock,
+  type Env,
+} from './wizard-test-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())
@@ -26,8 +35,18 @@ describe('step 2: the CEP lookup', () => {
     await looking
     expect(address(env)).toEqual(['SP', 'São Paulo', 'Sé', 'Praça da Sé'])
     expect(env.state.newDonation.address_number).toBe('10')
-    expect([env.state.cepLoading, env.state.cepIsValid, contact.cep.invalid, contact.cep.line]).toEqual([false, true, false, null])
-    expect([contact.state.line, contact.city.line, contact.state.disabled, contact.city.disabled]).toEqual([null, null, true, true])
+    expect([env.state.cepLoading, env.state.cepIsValid, contact.cep.invalid, contact.cep.line]).toEqual([
+      false,
+      true,
+      false,
+      null,
+    ])
+    expect([contact.state.line, contact.city.line, contact.state.disabled, contact.city.disabled]).toEqual([
+      null,
+      null,
+      true,
+      true,
+    ])
   })
 
   it('takes an empty street as it comes, so a CEP without street needs one typed', async () => {
@@ -62,7 +81,11 @@ describe('step 2: the CEP lookup', () => {
     env.cep.queue.push({ kind: 'failed', status: 0, reason: 'no answer' } satisfies CepLookup)
     await env.page.contact.searchCep()
     expect(env.state.newDonation.address_street).toBe('Praça da Sé')
-    expect([env.state.cepIsValid, env.page.contact.cep.line?.kind, env.state.cepLoading]).toEqual([false, 'error', false])
+    expect([env.state.cepIsValid, env.page.contact.cep.line?.kind, env.state.cepLoading]).toEqual([
+      false,
+      'error',
+      false,
+    ])
     expect(env.page.contact.stepTwoIsValid).toBe(false)
     expect(env.toasts).toEqual([])
     expect(env.logs).toEqual(['new-donation: CEP lookup failed'])
@@ -78,7 +101,10 @@ describe('step 2: the CEP lookup', () => {
     await env.page.contact.searchCep()
     expect(env.cep.sent).toHaveLength(1)
     expect(address(env)).toEqual(['', '', '', ''])
-    expect([env.state.cepIsValid, env.page.contact.cep.line]).toEqual([true, help === null ? null : { kind: 'help', text: help }])
+    expect([env.state.cepIsValid, env.page.contact.cep.line]).toEqual([
+      true,
+      help === null ? null : { kind: 'help', text: help },
+    ])
     const autoFilled = { kind: 'help', text: 'Este campo é preenchido automaticamente' }
     expect([env.page.contact.state.line, env.page.contact.city.line]).toEqual([autoFilled, autoFilled])
     expect(env.state.newDonation.address_comp).toBe('apto 2')
@@ -121,7 +147,10 @@ describe('step 2: a CEP that arrives without a key', () => {
   it('fills the address from a pasted CEP and enables the step', async () => {
     const env = setup()
     await fillStepTwo(env)
-    env.cep.queue.push({ kind: 'found', address: { state: 'RJ', city: 'Rio de Janeiro', neighborhood: 'Centro', street: 'Rua da Assembleia' } })
+    env.cep.queue.push({
+      kind: 'found',
+      address: { state: 'RJ', city: 'Rio de Janeiro', neighborhood: 'Centro', street: 'Rua da Assembleia' },
+    })
     env.page.contact.cep.update('20040-020')
     await vi.advanceTimersByTimeAsync(0)
     expect(address(env)).toEqual(['RJ', 'Rio de Janeiro', 'Centro', 'Rua da Assembleia'])
@@ -131,7 +160,11 @@ describe('step 2: a CEP that arrives without a key', () => {
 
 describe('step 2: a lookup that never answers', () => {
   it('is given up after 10 s as a failed lookup: overlay gone, fields kept', async () => {
-    const hanging = new CepService({ send: () => new Promise(() => undefined) }, { cepServiceUrl: 'https://cep.test/' }, systemClock)
+    const hanging = new CepService(
+      { send: () => new Promise(() => undefined) },
+      { cepServiceUrl: 'https://cep.test/' },
+      systemClock,
+    )
     const env = setup({ cepService: hanging })
     const d = env.state.newDonation
     Object.assign(d, { address_state: 'SP', address_city: 'São Paulo', address_street: 'Praça da Sé' })
@@ -140,7 +173,11 @@ describe('step 2: a lookup that never answers', () => {
     await vi.advanceTimersByTimeAsync(9_999)
     expect(env.state.cepLoading).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
-    expect([env.state.cepLoading, env.state.cepIsValid, env.page.contact.cep.line?.text]).toEqual([false, false, 'O CEP precisa ser válido'])
+    expect([env.state.cepLoading, env.state.cepIsValid, env.page.contact.cep.line?.text]).toEqual([
+      false,
+      false,
+      'O CEP precisa ser válido',
+    ])
     expect(address(env)).toEqual(['SP', 'São Paulo', '', 'Praça da Sé'])
     expect([env.toasts, env.logs]).toEqual([[], ['new-donation: CEP lookup failed']])
   })
@@ -202,6 +239,10 @@ describe('step 2: e-mail, phone and the second save', () => {
     env.save.queue.push(failure(502))
     await env.page.contact.saveMoreDonator()
     expect(env.toasts).toEqual([{ message: 'Não foi possível salvar o doador!', duration: 3000, position: 'top' }])
-    expect([env.state.currentStep, env.state.isLoading, env.state.newDonation.mobile]).toEqual([2, false, '11987654321'])
+    expect([env.state.currentStep, env.state.isLoading, env.state.newDonation.mobile]).toEqual([
+      2,
+      false,
+      '11987654321',
+    ])
   })
 })

@@ -74,7 +74,9 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
       disabled: busy,
       // It informs only: the step does not wait for the pattern.
       line: () =>
-        state.emailWasChanged && (donor.email === '' || !emailMatchesPattern(donor.email)) ? errorLine(EMAIL_INVALID) : null,
+        state.emailWasChanged && (donor.email === '' || !emailMatchesPattern(donor.email))
+          ? errorLine(EMAIL_INVALID)
+          : null,
     }),
     mobile: fieldModel({
       read: () => donor.mobile,
@@ -113,8 +115,16 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
       write: (text) => (donor.address_neighborhood = text),
       disabled: busy,
     }),
-    street: fieldModel({ read: () => donor.address_street, write: (text) => (donor.address_street = text), disabled: busy }),
-    number: fieldModel({ read: () => donor.address_number, write: (text) => (donor.address_number = text), disabled: busy }),
+    street: fieldModel({
+      read: () => donor.address_street,
+      write: (text) => (donor.address_street = text),
+      disabled: busy,
+    }),
+    number: fieldModel({
+      read: () => donor.address_number,
+      write: (text) => (donor.address_number = text),
+      disabled: busy,
+    }),
     comp: fieldModel({ read: () => donor.address_comp, write: (text) => (donor.address_comp = text), disabled: busy }),
     get stepTwoIsValid() {
       return (

@@ -105,7 +105,11 @@ describe('showThroughMask', () => {
 
   it.each([
     ['a CPF as the field produced it', cpfMaskBinding, '123.456.789-0_'],
-    ['a phone as the field produced it', phoneMaskBinding, '(1\u2000) \u2000\u2000\u2000\u2000\u2000-\u2000\u2000\u2000\u2000'],
+    [
+      'a phone as the field produced it',
+      phoneMaskBinding,
+      '(1\u2000) \u2000\u2000\u2000\u2000\u2000-\u2000\u2000\u2000\u2000',
+    ],
     ['a formatted amount', currencyMaskBinding, 'R$ 1.064,10'],
     ['an empty field', cpfMaskBinding, ''],
     ['no value', cpfMaskBinding, null],
@@ -196,14 +200,35 @@ describe('FieldMasker', () => {
     it.each<[string, MaskBinding, string, string, string | null, string]>([
       ['a digit after the third CPF digit', cpfMaskBinding, '123|.___.___-__', 'insertText', '4', '123.4|__.___-__'],
       ['a digit into the middle', cpfMaskBinding, '123.4|67.890-9_', 'insertText', '5', '123.45|6.789-09'],
-      ['a phone pasted as written elsewhere', phoneMaskBinding, '|', 'insertFromPaste', '(11) 9876-54321', '(11) 98765-4321|'],
+      [
+        'a phone pasted as written elsewhere',
+        phoneMaskBinding,
+        '|',
+        'insertFromPaste',
+        '(11) 9876-54321',
+        '(11) 98765-4321|',
+      ],
       ['a dropped CEP over a selection', cepMaskBinding, '|01310-100|', 'insertFromDrop', '04538133', '04538-133|'],
       ['backspace in the middle', cpfMaskBinding, '123.45|6.789-09', 'deleteContentBackward', null, '123.4|67.890-9_'],
       ['delete before a digit', cpfMaskBinding, '12|3.456.789-09', 'deleteContentForward', null, '12|4.567.890-9_'],
-      ['backspace over a selection of everything', phoneMaskBinding, '|(11) 98765-4321|', 'deleteContentBackward', null, '|'],
+      [
+        'backspace over a selection of everything',
+        phoneMaskBinding,
+        '|(11) 98765-4321|',
+        'deleteContentBackward',
+        null,
+        '|',
+      ],
       ['cutting part of a card number', ccNumberMaskBinding, '1234 |5678| 9012', 'deleteByCut', null, '1234| 9012'],
       ['a cent typed into the amount', currencyMaskBinding, 'R$ 0,05|', 'insertText', '5', 'R$ 0,55|'],
-      ['backspace in the middle of the amount', currencyMaskBinding, 'R$ 1.0|64,10', 'deleteContentBackward', null, 'R$ 164,10|'],
+      [
+        'backspace in the middle of the amount',
+        currencyMaskBinding,
+        'R$ 1.0|64,10',
+        'deleteContentBackward',
+        null,
+        'R$ 164,10|',
+      ],
     ])('%s', (_name, binding, before, inputType, data, after) => {
       const field = new Field(before)
       const { masker: m, announced } = masker(binding)
@@ -218,7 +243,14 @@ describe('FieldMasker', () => {
     it.each<[string, MaskBinding, string, string, string | null, string]>([
       ['a letter', cpfMaskBinding, '123|.___.___-__', 'insertText', 'a', '123|.___.___-__'],
       ['a digit beyond the last slot', cepMaskBinding, '01310-100|', 'insertText', '9', '01310-100|'],
-      ['backspace on a point steps over it', cpfMaskBinding, '123.|4__.___-__', 'deleteContentBackward', null, '123|.4__.___-__'],
+      [
+        'backspace on a point steps over it',
+        cpfMaskBinding,
+        '123.|4__.___-__',
+        'deleteContentBackward',
+        null,
+        '123|.4__.___-__',
+      ],
     ])('%s changes nothing and is not announced', (_name, binding, before, inputType, data, after) => {
       const field = new Field(before)
       const { masker: m, announced } = masker(binding)
@@ -253,7 +285,10 @@ describe('FieldMasker', () => {
     const { masker: m, announced } = masker(phoneMaskBinding)
     m.compositionStart(field)
     for (const composed of ['(11) 9|~~~~~-~~~~', '(11) 98|~~~~~-~~~~', '(11) 987|~~~~~-~~~~']) {
-      const e = event('insertCompositionText', composed.slice(5, composed.indexOf('|')), { cancelable: false, isComposing: true })
+      const e = event('insertCompositionText', composed.slice(5, composed.indexOf('|')), {
+        cancelable: false,
+        isComposing: true,
+      })
       m.beforeInput(field, e, true)
       field.edit(composed)
       expect(m.input(field, e, true)).toBe('composing')

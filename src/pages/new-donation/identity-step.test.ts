@@ -8,7 +8,12 @@ afterEach(() => vi.useRealTimers())
 describe('step 1: the identity form', () => {
   it('names the income year before the current one in the 10 % declaration', () => {
     const { page } = setup()
-    expect(page.identity.declarations.map((d) => d.field)).toEqual(['condition1', 'condition2', 'condition3', 'condition4'])
+    expect(page.identity.declarations.map((d) => d.field)).toEqual([
+      'condition1',
+      'condition2',
+      'condition3',
+      'condition4',
+    ])
     expect(page.identity.declarations[2]?.text).toBe('NÃO estou doando mais do que 10% da minha renda bruta de 2025.')
   })
 
@@ -60,7 +65,11 @@ describe('step 1: saving the donor', () => {
     await env.page.start()
     fillStepOne(env)
     const saving = env.page.identity.saveDonator()
-    expect([env.state.isLoading, env.page.identity.name.disabled, env.page.identity.cpf.disabled]).toEqual([true, true, true])
+    expect([env.state.isLoading, env.page.identity.name.disabled, env.page.identity.cpf.disabled]).toEqual([
+      true,
+      true,
+      true,
+    ])
     expect(env.save.sent).toEqual([
       '{"name":"Ana Souza","cpf_donator":"12345678909","email":"","mobile":"","address_cep":"","address_state":"",' +
         '"address_city":"","address_street":"","address_neighborhood":"","address_number":"","address_comp":"",' +

@@ -13,7 +13,9 @@ import {
   type MaskOptions,
 } from './masks'
 
-interface Field extends MaskOptions { mask: Mask }
+interface Field extends MaskOptions {
+  mask: Mask
+}
 const cpf: Field = { mask: cpfMask, placeholder: CPF_PLACEHOLDER }
 const phone: Field = { mask: phoneMask, placeholder: BLANK_PLACEHOLDER }
 const cep: Field = { mask: cepMask, placeholder: BLANK_PLACEHOLDER }
@@ -23,7 +25,11 @@ const card: Field = { mask: ccNumberMask, placeholder: null }
  * Field states are written as text with "|" for the caret, or two "|" around a
  * selection, and "~" for the blank U+2000 so the tables stay readable.
  */
-interface State { text: string; start: number; end: number }
+interface State {
+  text: string
+  start: number
+  end: number
+}
 
 function parse(notation: string): State {
   const plain = notation.replaceAll('~', BLANK_PLACEHOLDER)
@@ -120,7 +126,13 @@ describe('conformToMask', () => {
       ['backspace in the middle pulls the later digits left', cpf, '123.45|6.789-09', 'backspace', '123.4|67.890-9_'],
       ['delete before a digit pulls the later digits left', cpf, '12|3.456.789-09', 'delete', '12|4.567.890-9_'],
       ['backspace on the last slot of a full CPF', cpf, '123.456.789-09|', 'backspace', '123.456.789-0|_'],
-      ['backspace on a placeholder goes back to the last digit', cpf, '123.4__.___-_|_', 'backspace', '123.4|__.___-__'],
+      [
+        'backspace on a placeholder goes back to the last digit',
+        cpf,
+        '123.4__.___-_|_',
+        'backspace',
+        '123.4|__.___-__',
+      ],
       ['removing the only CPF digit empties the field', cpf, '1|__.___.___-__', 'backspace', '|'],
       ['removing the only phone digit empties the field', phone, '(1|~) ~~~~~-~~~~', 'backspace', '|'],
       ['removing the only CEP digit empties the field', cep, '1|~~~~-~~~', 'backspace', '|'],
@@ -162,8 +174,20 @@ describe('conformToMask', () => {
       ['digits pasted into the middle', cpf, '123.4|__.___-__', '56789', '123.456.789|-__'],
       ['a selection replaced by one digit', cpf, '123.|456|.789-09', '0', '123.0|78.909-__'],
       ['a digit typed at the start pushes the rest right', cpf, '|1__.___.___-__', '2', '2|1_.___.___-__'],
-      ['a digit typed into a full field drops the one pushed off the end', cpf, '123|.456.789-09', '5', '123.5|45.678-90'],
-      ['a digit typed beyond the placeholders lands after the last digit', cpf, '123.4__.___-__|', '5', '123.45|_.___-__'],
+      [
+        'a digit typed into a full field drops the one pushed off the end',
+        cpf,
+        '123|.456.789-09',
+        '5',
+        '123.5|45.678-90',
+      ],
+      [
+        'a digit typed beyond the placeholders lands after the last digit',
+        cpf,
+        '123.4__.___-__|',
+        '5',
+        '123.45|_.___-__',
+      ],
       ['a literal typed changes nothing', cpf, '123|.___.___-__', '.', '123|.___.___-__'],
       ['only letters pasted into an empty field', cpf, '|', 'abc', '|'],
       ['card, a digit typed in the first group shifts the groups', card, '12|34 5', '9', '129|3 45'],

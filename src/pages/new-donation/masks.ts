@@ -2,7 +2,9 @@
 export type MaskSlot = string | RegExp
 export type Mask = readonly MaskSlot[]
 /** `placeholder` null means no guide: unfilled slots are not shown. */
-export interface MaskOptions { placeholder: string | null }
+export interface MaskOptions {
+  placeholder: string | null
+}
 
 const digit = /[0-9]/
 const nonZeroDigit = /[1-9]/
@@ -18,7 +20,10 @@ export const CPF_PLACEHOLDER = '_'
 /** U+2000 (en quad): keeps the pattern's width without looking like typed text. */
 export const BLANK_PLACEHOLDER = '\u2000'
 
-export interface Conformed { text: string; caret: number }
+export interface Conformed {
+  text: string
+  caret: number
+}
 
 /**
  * Re-reads what the native input now holds through `mask`.

@@ -21,15 +21,20 @@ afterEach(() => vi.useRealTimers())
 describe('when the wizard opens', () => {
   it('starts at step 1 with an empty record and nothing pending', () => {
     const { page, state, save, cep } = setup()
-    expect([state.currentStep, state.currentSubStep, page.flow.view, state.title]).toEqual([1, 1, 'identity', 'Nova Doação'])
-    expect([state.isLoading, state.isPaying, state.cpfIsValid, state.cepLoading, state.cepIsValid, page.flow.headerShown]).toEqual([
-      false,
-      false,
-      false,
-      false,
-      false,
-      true,
+    expect([state.currentStep, state.currentSubStep, page.flow.view, state.title]).toEqual([
+      1,
+      1,
+      'identity',
+      'Nova Doação',
     ])
+    expect([
+      state.isLoading,
+      state.isPaying,
+      state.cpfIsValid,
+      state.cepLoading,
+      state.cepIsValid,
+      page.flow.headerShown,
+    ]).toEqual([false, false, false, false, false, true])
     expect(state.complianceLoading).toBe(0)
     expect(JSON.stringify(state.newDonation)).toBe(
       '{"name":"","cpf_donator":"","email":"","mobile":"","address_cep":"","address_state":"","address_city":"",' +

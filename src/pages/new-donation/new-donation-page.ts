@@ -85,12 +85,18 @@ export class NewDonationPage {
   start(): Promise<void> {
     const { store, debugLog } = this.deps
     const { state } = this
-    const authInfo = store.get('authInfo').then((info) => {
-      if (info !== null) state.newDonation.cpf_candidate = info.username
-    }, reportTo(debugLog, 'new-donation: reading authInfo failed'))
-    const loggedUser = store.get('loggedUser').then((name) => {
-      if (name !== null) state.candidate.name = name
-    }, reportTo(debugLog, 'new-donation: reading loggedUser failed'))
+    const authInfo = store.get('authInfo').then(
+      (info) => {
+        if (info !== null) state.newDonation.cpf_candidate = info.username
+      },
+      reportTo(debugLog, 'new-donation: reading authInfo failed'),
+    )
+    const loggedUser = store.get('loggedUser').then(
+      (name) => {
+        if (name !== null) state.candidate.name = name
+      },
+      reportTo(debugLog, 'new-donation: reading loggedUser failed'),
+    )
     return Promise.all([authInfo, loggedUser]).then(() => undefined)
   }
 

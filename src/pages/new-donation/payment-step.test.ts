@@ -35,8 +35,16 @@ describe('step 4: summary and bank slip', () => {
     expect(env.payment.sent).toHaveLength(1)
     env.payment.answer(paid('https://boleto.example/b/77'))
     await paying
-    expect([env.state.currentStep, env.state.isLoading, env.page.isPaying, env.page.flow.headerShown]).toEqual([5, false, false, false])
-    expect([env.state.bankSlipUrl, env.page.completion.bankSlipLink]).toEqual(['https://boleto.example/b/77', 'https://boleto.example/b/77'])
+    expect([env.state.currentStep, env.state.isLoading, env.page.isPaying, env.page.flow.headerShown]).toEqual([
+      5,
+      false,
+      false,
+      false,
+    ])
+    expect([env.state.bankSlipUrl, env.page.completion.bankSlipLink]).toEqual([
+      'https://boleto.example/b/77',
+      'https://boleto.example/b/77',
+    ])
   })
 
   it('ends at step 5 without a link when the answer held no safe address', async () => {
@@ -70,6 +78,10 @@ describe('step 4: summary and bank slip', () => {
     const env = setup()
     await reachSummary(env, '4')
     env.page.summary.backToAmount()
-    expect([env.page.flow.view, env.state.currentSubStep, env.page.amount.stepThreeIsValid]).toEqual(['amount', 1, true])
+    expect([env.page.flow.view, env.state.currentSubStep, env.page.amount.stepThreeIsValid]).toEqual([
+      'amount',
+      1,
+      true,
+    ])
   })
 })

@@ -42,7 +42,11 @@ describe('streetLine', () => {
   it.each<[string, AddressLike, string]>([
     ['street, number and complement', address(), 'RUA DAS ACÁCIAS 12, APTO 3'],
     ['without a complement', address({ address_comp: '' }), 'RUA DAS ACÁCIAS 12'],
-    ['with a complement but no number: a space before the comma', address({ address_number: '' }), 'RUA DAS ACÁCIAS , APTO 3'],
+    [
+      'with a complement but no number: a space before the comma',
+      address({ address_number: '' }),
+      'RUA DAS ACÁCIAS , APTO 3',
+    ],
     ['without number or complement', address({ address_number: '', address_comp: '' }), 'RUA DAS ACÁCIAS '],
     ['without a street', address({ address_street: '' }), ' 12, APTO 3'],
     ['with a number held as a number', address({ address_number: 150 }), 'RUA DAS ACÁCIAS 150, APTO 3'],

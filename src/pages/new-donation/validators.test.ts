@@ -52,7 +52,7 @@ describe('amount bounds', () => {
     ['R$ 4,99', false],
     ['R$ 1.064,10', true],
     ['R$ 1.064,11', false],
-  ])('takes the amount field\'s %s at its bound', (text, valid) => {
+  ])("takes the amount field's %s at its bound", (text, valid) => {
     expect(amountIsValid(parseCurrencyInput(text))).toBe(valid)
   })
 })

@@ -1,6 +1,13 @@
 import { vi } from 'vitest'
 import type { CepService } from '../../api/cep-service'
-import type { CepLookup, ComplianceDecision, DonorRecord, PaymentBody, PaymentResult, ServiceResult } from '../../api/types'
+import type {
+  CepLookup,
+  ComplianceDecision,
+  DonorRecord,
+  PaymentBody,
+  PaymentResult,
+  ServiceResult,
+} from '../../api/types'
 import { systemClock } from '../../app/clock'
 import type { SessionStore } from '../../app/session-store'
 import type { ShareOutcome } from '../../app/share'
@@ -61,7 +68,9 @@ export function setup(options: SetupOptions = {}) {
   const memory = memoryStore(
     options.store ?? { authInfo: { username: CANDIDATE_CPF, password: '' }, loggedUser: 'Joana da Conceição' },
   ).store
-  const store: Pick<SessionStore, 'get'> = options.storeFails ? { get: () => Promise.reject(new Error('no storage')) } : memory
+  const store: Pick<SessionStore, 'get'> = options.storeFails
+    ? { get: () => Promise.reject(new Error('no storage')) }
+    : memory
   const save = channel<ServiceResult<null>>()
   const compliance = channel<ServiceResult<ComplianceDecision>>()
   const payment = channel<PaymentResult>()
