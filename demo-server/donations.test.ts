@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SEED_SIZE } from './data.ts'
+import { SEED_SIZE } from './seed.ts'
 import { PAGE_SIZE, list, obj, read, useDemoServer, type Json } from './test-support.ts'
 
 const api = useDemoServer()

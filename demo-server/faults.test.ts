@@ -1,6 +1,7 @@
 import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { CANDIDATE, CPF_PASSES_AT_ONCE, SEED_SIZE } from './data.ts'
+import { CANDIDATE, CPF_PASSES_AT_ONCE } from './data.ts'
+import { SEED_SIZE } from './seed.ts'
 import { HTML_ERROR_BODY, HUGE_BODY_BYTES, MARKUP } from './server.ts'
 import { DEFAULT_CPF, credentials, donor, obj, payment, read, useDemoServer } from './test-support.ts'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { SEED_SIZE } from './data.ts'
+import { SEED_SIZE } from './seed.ts'
 import { saoPauloDateTime } from './donations.ts'
 import { DEFAULT_CPF, donor, obj, payment, read, useDemoServer } from './test-support.ts'
 

@@ -1,7 +1,8 @@
 // What the stand-in backend remembers between requests, and what every handler is given.
 
 import type { Socket } from 'node:net'
-import { seedDonations, type DonationRecord } from './data.ts'
+import type { DonationRecord } from './data.ts'
+import { seedDonations } from './seed.ts'
 import type { Fault } from './faults.ts'
 import type { RequestInfo } from './http.ts'
 import type { DemoServerOptions } from './options.ts'

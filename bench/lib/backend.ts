@@ -1,7 +1,8 @@
 // The bench's own stand-in backend on a free port, grown to a few thousand donations through its
 // public API, the way the wizard adds them: one donor saved, then bank-slip payments.
 
-import { DEMO_PAYMENT_PASSWORD, DEMO_USERNAME_DIGITS, SEED_SIZE } from '../../demo-server/data.ts'
+import { DEMO_PAYMENT_PASSWORD, DEMO_USERNAME_DIGITS } from '../../demo-server/data.ts'
+import { SEED_SIZE } from '../../demo-server/seed.ts'
 import { createDemoServer, type DemoServer } from '../../demo-server/server.ts'
 
 export interface BenchBackend {
