@@ -47,7 +47,15 @@ import {
 const quick = process.argv.includes('--quick')
 const COUNTS = quick
   ? { startRounds: 4, signIns: 2, listSamples: 3, scrollSegments: 2, leakRounds: 6, leakBaseline: 3, keySamples: 2 }
-  : { startRounds: 40, signIns: 10, listSamples: 15, scrollSegments: 6, leakRounds: 40, leakBaseline: 5, keySamples: 10 }
+  : {
+      startRounds: 40,
+      signIns: 10,
+      listSamples: 15,
+      scrollSegments: 6,
+      leakRounds: 40,
+      leakBaseline: 5,
+      keySamples: 10,
+    }
 const PAGE_SIZE = 10
 const LIST_SIZES = [10, 200, 2000] as const
 const SCROLL_SPEED = 8000
@@ -110,7 +118,9 @@ function bytesSection(
     rows.push({
       figure: `First-screen JS, ${name}`,
       value: size(sizes.js),
-      note: isApp ? `${sizes.js.gzip} B gz${toolkitJs > 0 ? `, ${ratio(sizes.js.gzip / toolkitJs)} toolkit` : ''}; fetched by "Entrar" live` : undefined,
+      note: isApp
+        ? `${sizes.js.gzip} B gz${toolkitJs > 0 ? `, ${ratio(sizes.js.gzip / toolkitJs)} toolkit` : ''}; fetched by "Entrar" live`
+        : undefined,
       budget: isApp ? `≤ ${kib(BUDGET.firstScreenJsGzip)} gz` : undefined,
       verdict: isApp ? verdict(sizes.js.gzip <= BUDGET.firstScreenJsGzip) : undefined,
     })
@@ -119,7 +129,11 @@ function bytesSection(
   rows.push({ figure: 'Build total, Tarvela (all files)', value: size(total.all), note: `${total.files} files` })
   rows.push({ figure: 'Build total, Tarvela (JS + CSS)', value: size(total.jsCss) })
   for (const screen of screens) {
-    rows.push({ figure: `Screen chunk ${screen.name}`, value: size(screen.own), note: `first open loads ${kib(screen.firstOpen.gzip)} gz` })
+    rows.push({
+      figure: `Screen chunk ${screen.name}`,
+      value: size(screen.own),
+      note: `first open loads ${kib(screen.firstOpen.gzip)} gz`,
+    })
   }
   return { title: '1. Bytes (gzip -9)', rows }
 }
@@ -134,10 +148,11 @@ function pairedRatios(start: StartResult, name: string, base: string, moment: 't
 }
 
 function startSection(start: StartResult): Section {
-  const loads = (name: string): StartLoad[] => start.rounds.flatMap((round) => {
-    const load = round.get(name)
-    return load === undefined ? [] : [load]
-  })
+  const loads = (name: string): StartLoad[] =>
+    start.rounds.flatMap((round) => {
+      const load = round.get(name)
+      return load === undefined ? [] : [load]
+    })
   const times = (name: string, moment: 'typeable' | 'live'): number[] =>
     loads(name).flatMap((load) => (load[moment] === null ? [] : [load[moment]]))
   const failures = (name: string, moment: 'typeable' | 'live'): string => {
@@ -168,20 +183,31 @@ function startSection(start: StartResult): Section {
     verdict: verdict(
       appVsStaticSummary === null || appVsStaticInterval === null
         ? null
-        : appVsStaticSummary.median <= BUDGET.typeableVsStatic && appVsStaticInterval.high <= BUDGET.typeableVsStaticHigh,
+        : appVsStaticSummary.median <= BUDGET.typeableVsStatic &&
+            appVsStaticInterval.high <= BUDGET.typeableVsStaticHigh,
     ),
   })
-  rows.push({ figure: 'Entrar live, toolkit floor', ...spread(summarize(times('toolkit floor', 'live'))), note: failures('toolkit floor', 'live').replace(/^; /, '') })
+  rows.push({
+    figure: 'Entrar live, toolkit floor',
+    ...spread(summarize(times('toolkit floor', 'live'))),
+    note: failures('toolkit floor', 'live').replace(/^; /, ''),
+  })
   const liveVsToolkit = pairedRatios(start, 'Tarvela', 'toolkit floor', 'live')
   const liveSummary = summarize(liveVsToolkit)
   rows.push({
     figure: 'Entrar live, Tarvela',
     ...spread(summarize(times('Tarvela', 'live'))),
-    note: liveSummary === null ? `n/a${failures('Tarvela', 'live')}` : `paired ${ratio(liveSummary.median)} toolkit, ${interval(liveVsToolkit)}${failures('Tarvela', 'live')}`,
+    note:
+      liveSummary === null
+        ? `n/a${failures('Tarvela', 'live')}`
+        : `paired ${ratio(liveSummary.median)} toolkit, ${interval(liveVsToolkit)}${failures('Tarvela', 'live')}`,
     budget: `≤ ${BUDGET.liveVsToolkit.toFixed(1)}× toolkit`,
     verdict: verdict(liveSummary === null ? null : liveSummary.median <= BUDGET.liveVsToolkit),
   })
-  return { title: `2. Start, cold, CPU ${CPU_SLOWDOWN}×, ${start.rounds.length} rounds of three loads (interleaved)`, rows }
+  return {
+    title: `2. Start, cold, CPU ${CPU_SLOWDOWN}×, ${start.rounds.length} rounds of three loads (interleaved)`,
+    rows,
+  }
 }
 
 interface FrameShare {
@@ -195,17 +221,26 @@ interface FrameShare {
 }
 
 function frameShare(segments: readonly ScrollSegment[]): FrameShare | null {
-  const slowOf = (segment: ScrollSegment): number => segment.intervals.filter((interval) => interval > MISSED_FRAME).length
+  const slowOf = (segment: ScrollSegment): number =>
+    segment.intervals.filter((interval) => interval > MISSED_FRAME).length
   const frames = segments.reduce((sum, segment) => sum + segment.intervals.length, 0)
   if (frames === 0) return null
   const slow = segments.reduce((sum, segment) => sum + slowOf(segment), 0)
-  const per = (pick: (main: MainThread) => number): number => segments.reduce((sum, segment) => sum + pick(segment.main), 0) / frames
+  const per = (pick: (main: MainThread) => number): number =>
+    segments.reduce((sum, segment) => sum + pick(segment.main), 0) / frames
   return {
     slow,
     frames,
     share: slow / frames,
-    segments: segments.map((segment) => (segment.intervals.length > 0 ? slowOf(segment) / segment.intervals.length : 0)),
-    perFrame: { task: per((m) => m.task), script: per((m) => m.script), layout: per((m) => m.layout), style: per((m) => m.style) },
+    segments: segments.map((segment) =>
+      segment.intervals.length > 0 ? slowOf(segment) / segment.intervals.length : 0,
+    ),
+    perFrame: {
+      task: per((m) => m.task),
+      script: per((m) => m.script),
+      layout: per((m) => m.layout),
+      style: per((m) => m.style),
+    },
   }
 }
 
@@ -214,7 +249,8 @@ const mainText = (main: MainThread): string =>
 
 function listSection(list: ListResult): Row[] {
   const rows: Row[] = []
-  const medianAt = (rowsOnScreen: number): number | null => summarize(list.appends.get(rowsOnScreen) ?? [])?.median ?? null
+  const medianAt = (rowsOnScreen: number): number | null =>
+    summarize(list.appends.get(rowsOnScreen) ?? [])?.median ?? null
   const base = medianAt(LIST_SIZES[0])
   for (const rowsOnScreen of LIST_SIZES) {
     const s = spread(summarize(list.appends.get(rowsOnScreen) ?? []))
@@ -229,7 +265,11 @@ function listSection(list: ListResult): Row[] {
       note: [
         own !== null && base !== null && rowsOnScreen !== LIST_SIZES[0] ? `${ratio(own / base)} of 10 rows` : '',
         at.length > 0 && Math.max(...at) !== Math.min(...at) ? `rows ${Math.min(...at)}–${Math.max(...at)}` : '',
-        rowsOnScreen === LIST_SIZES[0] ? (list.resetBy === 'refresh' ? 'all warm; shorter lists reset by refresh' : 'shorter lists reset by RELOAD (no refresher)') : '',
+        rowsOnScreen === LIST_SIZES[0]
+          ? list.resetBy === 'refresh'
+            ? 'all warm; shorter lists reset by refresh'
+            : 'shorter lists reset by RELOAD (no refresher)'
+          : '',
       ]
         .filter((note) => note !== '')
         .join(', '),
@@ -241,7 +281,9 @@ function listSection(list: ListResult): Row[] {
   const floor = frameShare(list.scroll.floor)
   const segmentSpread = (share: FrameShare): string => {
     const s = summarize(share.segments)
-    return s === null ? '' : `${share.segments.length} segments: ${percent(s.median)} (${percent(s.min)}–${percent(s.max)})`
+    return s === null
+      ? ''
+      : `${share.segments.length} segments: ${percent(s.median)} (${percent(s.min)}–${percent(s.max)})`
   }
   if (floor !== null) {
     rows.push({
@@ -254,7 +296,10 @@ function listSection(list: ListResult): Row[] {
   if (app !== null) {
     // One frame is the count's own resolution: a floor with no slow frame still allows one.
     const allowed = floor === null ? null : Math.max(1, BUDGET.slowFramesVsFloor * floor.share * app.frames)
-    const p95 = percentile(list.scroll.app.flatMap((segment) => segment.intervals), 0.95)
+    const p95 = percentile(
+      list.scroll.app.flatMap((segment) => segment.intervals),
+      0.95,
+    )
     rows.push({
       figure: `Scroll ${list.scroll.rows} rows, Tarvela`,
       value: `${percent(app.share)} slow`,
@@ -262,20 +307,28 @@ function listSection(list: ListResult): Row[] {
       note:
         `${app.slow} of ${app.frames} frames${floor !== null && floor.share > 0 ? `, ${ratio(app.share / floor.share)} floor` : ''}` +
         `${p95 === null ? '' : `, p95 ${ms(p95)}`}; ${mainText(app.perFrame)}` +
-        (floor !== null && floor.perFrame.task > 0 ? `, ${ratio(app.perFrame.task / floor.perFrame.task)} floor's task time` : ''),
+        (floor !== null && floor.perFrame.task > 0
+          ? `, ${ratio(app.perFrame.task / floor.perFrame.task)} floor's task time`
+          : ''),
       budget: `≤ ${BUDGET.slowFramesVsFloor}× floor and ≤ ${percent(BUDGET.slowFrameShare)}`,
       verdict: verdict(allowed === null ? null : app.slow <= allowed && app.share <= BUDGET.slowFrameShare),
     })
   } else {
     rows.push({ figure: 'Scroll', value: 'n/a', verdict: 'n/a' })
   }
-  rows.push({ figure: `JS heap, ${list.rowsForHeap} rows`, value: mib(list.heapAtMany), note: `${mib(list.heapAt10)} with 10 rows` })
+  rows.push({
+    figure: `JS heap, ${list.rowsForHeap} rows`,
+    value: mib(list.heapAtMany),
+    note: `${mib(list.heapAt10)} with 10 rows`,
+  })
   return rows
 }
 
 /** Why a detached tree is the platform's, or null when it is the app's. */
 function platformReason(group: DetachedGroup, floor: readonly DetachedGroup[]): string | null {
-  const inFloor = floor.find((other) => other.name === group.name && other.trees >= group.trees && other.count >= group.count)
+  const inFloor = floor.find(
+    (other) => other.name === group.name && other.trees >= group.trees && other.count >= group.count,
+  )
   if (inFloor !== undefined) return 'the bare toolkit floor holds it too'
   const held = group.retainedBy.join(' ← ')
   return PLATFORM_DETACHED.find((known) => known.name === group.name && known.heldBy.test(held))?.reason ?? null
@@ -287,11 +340,18 @@ function growth(leaks: LeakResult, count: number): string[] {
   const { first, last } = leaks.classes
   return [...last]
     .filter(([name]) => !BROWSER_OWNED.some(({ pattern }) => pattern.test(name)))
-    .map(([name, at]) => ({ name, bytes: at.size - (first.get(name)?.size ?? 0), objects: at.count - (first.get(name)?.count ?? 0) }))
+    .map(([name, at]) => ({
+      name,
+      bytes: at.size - (first.get(name)?.size ?? 0),
+      objects: at.count - (first.get(name)?.count ?? 0),
+    }))
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, count)
     .filter((grown) => grown.bytes > 0)
-    .map((grown) => `${grown.name.slice(0, 48)} ${grown.bytes >= 0 ? '+' : ''}${(grown.bytes / 1024).toFixed(1)} KiB (${grown.objects >= 0 ? '+' : ''}${grown.objects})`)
+    .map(
+      (grown) =>
+        `${grown.name.slice(0, 48)} ${grown.bytes >= 0 ? '+' : ''}${(grown.bytes / 1024).toFixed(1)} KiB (${grown.objects >= 0 ? '+' : ''}${grown.objects})`,
+    )
 }
 
 const groupText = (group: DetachedGroup): string =>
@@ -302,7 +362,8 @@ function leakRows(leaks: LeakResult): Row[] {
   const first = counted[0]
   const last = counted[counted.length - 1]
   const final = leaks.rounds[leaks.rounds.length - 1]
-  if (first === undefined || last === undefined || final === undefined) return [{ figure: 'Leaks', value: 'n/a', verdict: 'n/a' }]
+  if (first === undefined || last === undefined || final === undefined)
+    return [{ figure: 'Leaks', value: 'n/a', verdict: 'n/a' }]
   const rounds = counted.map((round) => round.round)
   const appsOf = (round: LeakResult['rounds'][number]): number => (round.nonCode ?? 0) - (round.browserOwned ?? 0)
   const fit = slope(rounds, counted.map(appsOf))
@@ -321,7 +382,8 @@ function leakRows(leaks: LeakResult): Row[] {
   const platform = detached.filter((group) => reason(group) !== null)
   const ownNodes = own.reduce((sum, group) => sum + group.count, 0)
   const kibPerRound = (bytes: number): string => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(2)} KiB/round`
-  const interval = (found: typeof fit): string => (found === null ? '' : `95 % ±${(found.margin / 1024).toFixed(2)} KiB`)
+  const interval = (found: typeof fit): string =>
+    found === null ? '' : `95 % ±${(found.margin / 1024).toFixed(2)} KiB`
   return [
     {
       figure: `Non-code heap, ${span}`,
@@ -344,7 +406,11 @@ function leakRows(leaks: LeakResult): Row[] {
       value: codeFit === null ? 'n/a' : kibPerRound(codeFit.perStep),
       note: `${mib(first.code ?? 0)} → ${mib(last.code ?? 0)}; used JS heap ${mib(first.used)} → ${mib(last.used)}`,
     },
-    { figure: `  grew most, round ${first.round} → ${last.round}`, value: '', note: growth(leaks, 3).join(', ') || 'nothing' },
+    {
+      figure: `  grew most, round ${first.round} → ${last.round}`,
+      value: '',
+      note: growth(leaks, 3).join(', ') || 'nothing',
+    },
     {
       figure: `Detached DOM nodes after round ${last.round}`,
       value: `${ownNodes} besides the platform's`,
@@ -397,7 +463,9 @@ function typingRows(typing: TypingResult): Row[] {
   return rows
 }
 
-const failed = (figure: string, reason: string): Row[] => [{ figure, value: 'n/a', note: reason.replace(/^n\/a: /, ''), verdict: 'n/a' }]
+const failed = (figure: string, reason: string): Row[] => [
+  { figure, value: 'n/a', note: reason.replace(/^n\/a: /, ''), verdict: 'n/a' },
+]
 
 async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true })
@@ -416,7 +484,13 @@ async function main(): Promise<void> {
     progress(`built the app and its floors (${rowTexts.length} rows for the list floor)`)
     for (const dir of [appDir, toolkitDir, staticDir, listDir, typingDir]) servers.push(await serveDirectory(dir))
     const [app, toolkit, staticFloor, listFloor, typingFloor] = servers
-    if (app === undefined || toolkit === undefined || staticFloor === undefined || listFloor === undefined || typingFloor === undefined) {
+    if (
+      app === undefined ||
+      toolkit === undefined ||
+      staticFloor === undefined ||
+      listFloor === undefined ||
+      typingFloor === undefined
+    ) {
       throw new Error('servers missing')
     }
     const variants = [
@@ -434,22 +508,39 @@ async function main(): Promise<void> {
           browser,
           app.url,
           listFloor.url,
-          { samples: COUNTS.listSamples, sizes: LIST_SIZES, pageSize: PAGE_SIZE, scrollSpeed: SCROLL_SPEED, segments: COUNTS.scrollSegments },
+          {
+            samples: COUNTS.listSamples,
+            sizes: LIST_SIZES,
+            pageSize: PAGE_SIZE,
+            scrollSpeed: SCROLL_SPEED,
+            segments: COUNTS.scrollSegments,
+          },
           progress,
         ),
       )
       const leaks = await attempt('leaks', () =>
-        measureLeaks(browser, app.url, toolkit.url, { rounds: COUNTS.leakRounds, baseline: COUNTS.leakBaseline }, progress),
+        measureLeaks(
+          browser,
+          app.url,
+          toolkit.url,
+          { rounds: COUNTS.leakRounds, baseline: COUNTS.leakBaseline },
+          progress,
+        ),
       )
       if (typeof leaks !== 'string') {
-        for (const group of leaks.floorDetached) progress(`leaks: toolkit floor holds ${group.count} ${group.name}: ${group.retainedBy.join(' ← ')}`)
-        for (const group of leaks.rounds[leaks.rounds.length - 1]?.detached ?? []) progress(`leaks: app holds ${group.count} ${group.name}: ${group.retainedBy.join(' ← ')}`)
+        for (const group of leaks.floorDetached)
+          progress(`leaks: toolkit floor holds ${group.count} ${group.name}: ${group.retainedBy.join(' ← ')}`)
+        for (const group of leaks.rounds[leaks.rounds.length - 1]?.detached ?? [])
+          progress(`leaks: app holds ${group.count} ${group.name}: ${group.retainedBy.join(' ← ')}`)
         progress(`leaks: non-code heap grew most in ${growth(leaks, 20).join('; ')}`)
       }
-      const typing = await attempt('typing', () => measureTyping(browser, app.url, typingFloor.url, backend, COUNTS.keySamples, progress))
+      const typing = await attempt('typing', () =>
+        measureTyping(browser, app.url, typingFloor.url, backend, COUNTS.keySamples, progress),
+      )
 
       const first = new Map<string, { js: Size; css: Size }>()
-      for (const variant of variants) first.set(variant.name, await fetchedSizes(variant.dir, start.fetched.get(variant.name) ?? []))
+      for (const variant of variants)
+        first.set(variant.name, await fetchedSizes(variant.dir, start.fetched.get(variant.name) ?? []))
       const sections: Section[] = [
         bytesSection(first, await buildTotal(appDir), await screenChunks(appDir)),
         startSection(start),
@@ -458,7 +549,13 @@ async function main(): Promise<void> {
           rows:
             typeof signIn === 'string'
               ? failed('Tap "Entrar" → first rows drawn', signIn)
-              : [{ figure: 'Tap "Entrar" → first rows drawn', ...spread(summarize(signIn)), note: 'includes the 500 ms pause after sign-in' }],
+              : [
+                  {
+                    figure: 'Tap "Entrar" → first rows drawn',
+                    ...spread(summarize(signIn)),
+                    note: 'includes the 500 ms pause after sign-in',
+                  },
+                ],
         },
         {
           title: `4. List, CPU ${CPU_SLOWDOWN}×, ${backend.donations} donations, pages of ${PAGE_SIZE}, scrolled at ${SCROLL_SPEED} px/s`,

@@ -40,16 +40,18 @@ export interface LeakResult {
 export const BROWSER_OWNED: ReadonlyArray<{ pattern: RegExp; reason: string }> = [
   {
     pattern: /^native: blink::NetworkResourcesData/,
-    reason: "DevTools' record of every request, kept because the bench drives the page through DevTools; a phone keeps none",
+    reason:
+      "DevTools' record of every request, kept because the bench drives the page through DevTools; a phone keeps none",
   },
   {
     pattern:
       /^native: (PerformanceResourceTiming|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|LayoutShiftAttribution|PerformanceEventTiming|PerformancePaintTiming|DOMRectReadOnly)$/,
-    reason: "the browser's performance timeline: fixed-size buffers (250 resource entries) that fill up and then stop growing",
+    reason:
+      "the browser's performance timeline: fixed-size buffers (250 resource entries) that fill up and then stop growing",
   },
   {
     pattern: /^native: blink::(ComputedStyle|CachedMatchedProperties|HashTrieNode<blink::CSSVariableData>)/,
-    reason: 'the style engine\'s caches, which it empties by itself every few rounds',
+    reason: "the style engine's caches, which it empties by itself every few rounds",
   },
 ]
 
@@ -150,7 +152,8 @@ export async function measureLeaks(
       const counted = i >= options.baseline
       const snapshot = counted ? await takeHeapSnapshot(phone.cdp) : null
       const used = await phone.heapAfterGc()
-      if (snapshot !== null) result.classes = { first: result.classes?.first ?? snapshot.classes, last: snapshot.classes }
+      if (snapshot !== null)
+        result.classes = { first: result.classes?.first ?? snapshot.classes, last: snapshot.classes }
       result.rounds.push({
         round: i,
         nonCode: snapshot === null ? null : snapshot.total - snapshot.code,

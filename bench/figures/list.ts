@@ -169,7 +169,13 @@ export async function measureList(
   browser: Browser,
   appUrl: string,
   floorUrl: string,
-  options: { samples: number; sizes: readonly [number, number, number]; pageSize: number; scrollSpeed: number; segments: number },
+  options: {
+    samples: number
+    sizes: readonly [number, number, number]
+    pageSize: number
+    scrollSpeed: number
+    segments: number
+  },
   progress: (text: string) => void,
 ): Promise<ListResult> {
   const [small, middle, large] = options.sizes
@@ -211,7 +217,8 @@ export async function measureList(
         if (append.ms !== null) appends.get(size)?.push(append.ms)
         rowsAtAppend.get(size)?.push(append.rows)
       }
-      if ((sample + 1) % 5 === 0 || sample + 1 === options.samples) progress(`list: append sample ${sample + 1}/${options.samples}`)
+      if ((sample + 1) % 5 === 0 || sample + 1 === options.samples)
+        progress(`list: append sample ${sample + 1}/${options.samples}`)
     }
     for (const size of [small, middle]) {
       await at(size).close()
@@ -236,7 +243,8 @@ async function scrollBoth(
   const rows = await rowCount(app.page)
   await app.page.evaluate(() => {
     // Only scrolling is measured: no further pages are asked for on the way down.
-    for (const infinite of Array.from(document.querySelectorAll('ion-infinite-scroll'))) infinite.setAttribute('disabled', 'true')
+    for (const infinite of Array.from(document.querySelectorAll('ion-infinite-scroll')))
+      infinite.setAttribute('disabled', 'true')
   })
   const floor = await newPhonePage(browser, { cpuSlowdown: 1 })
   try {

@@ -40,7 +40,13 @@ export async function signIn(phone: PhonePage): Promise<void> {
 }
 
 /** Arms a probe measurement (see probe.ts); `measured` then waits for it. */
-export async function arm(phone: PhonePage, name: string, start: StartOn, watch: Watch, timeoutMs: number): Promise<void> {
+export async function arm(
+  phone: PhonePage,
+  name: string,
+  start: StartOn,
+  watch: Watch,
+  timeoutMs: number,
+): Promise<void> {
   phone.forget(`measure:${name}`)
   await phone.page.evaluate(({ name, start, watch, timeoutMs }) => window.__bench?.arm(name, start, watch, timeoutMs), {
     name,

@@ -5,7 +5,12 @@ import type { Browser } from '@playwright/test'
 import { CPU_SLOWDOWN, newPhonePage } from '../lib/browser.ts'
 import { arm, fillLogin, loginButton, measured, waitBooted } from './session.ts'
 
-export async function measureSignIn(browser: Browser, appUrl: string, loads: number, progress: (text: string) => void): Promise<number[]> {
+export async function measureSignIn(
+  browser: Browser,
+  appUrl: string,
+  loads: number,
+  progress: (text: string) => void,
+): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < loads; i++) {
     const phone = await newPhonePage(browser, { cpuSlowdown: CPU_SLOWDOWN, probe: { login: true, fill: null } })

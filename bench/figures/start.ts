@@ -40,7 +40,10 @@ async function coldLoad(browser: Browser, variant: Variant): Promise<{ load: Sta
         const upTo = (at: number): string[] =>
           performance
             .getEntriesByType('resource')
-            .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming && entry.responseEnd <= at)
+            .filter(
+              (entry): entry is PerformanceResourceTiming =>
+                entry instanceof PerformanceResourceTiming && entry.responseEnd <= at,
+            )
             .map((entry) => entry.name)
         return { fetched: upTo(liveAt ?? typeableAt ?? 0), typeableIn: window.__bench?.typeableIn ?? null }
       },
@@ -52,14 +55,21 @@ async function coldLoad(browser: Browser, variant: Variant): Promise<{ load: Sta
   }
 }
 
-export async function measureStart(browser: Browser, variants: readonly Variant[], roundCount: number, progress: (text: string) => void): Promise<StartResult> {
+export async function measureStart(
+  browser: Browser,
+  variants: readonly Variant[],
+  roundCount: number,
+  progress: (text: string) => void,
+): Promise<StartResult> {
   const fetched = new Map<string, string[]>()
   const rounds: Array<Map<string, StartLoad>> = []
   // A warm-up load of each, not counted: the first launch of a renderer is slower than the rest.
   for (const variant of variants) await coldLoad(browser, variant)
   for (let round = 0; round < roundCount; round++) {
     // The order turns each round, so no variant always follows the same one.
-    const order = variants.map((_, i) => variants[(i + round) % variants.length]).filter((v): v is Variant => v !== undefined)
+    const order = variants
+      .map((_, i) => variants[(i + round) % variants.length])
+      .filter((v): v is Variant => v !== undefined)
     const thisRound = new Map<string, StartLoad>()
     rounds.push(thisRound)
     for (const variant of order) {

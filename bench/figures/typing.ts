@@ -70,7 +70,13 @@ const press = (page: Page, key: string): Promise<void> => page.keyboard.press(ke
 
 /** Presses `key` and times it from its key down to the first drawn frame where the error line is shown (or hidden). */
 async function timedKey(field: Field, key: string, shown: boolean): Promise<number | null> {
-  await arm(field.phone, 'key', 'keydown', { kind: shown ? 'visible-text' : 'hidden-text', text: CPF_ERROR, scope: field.scope }, 5000)
+  await arm(
+    field.phone,
+    'key',
+    'keydown',
+    { kind: shown ? 'visible-text' : 'hidden-text', text: CPF_ERROR, scope: field.scope },
+    5000,
+  )
   await press(field.phone.page, key)
   return measured(field.phone, 'key', 10_000)
 }
@@ -117,7 +123,8 @@ async function reachContactStep(phone: PhonePage, scope: string): Promise<string
   await step.getByRole('button', { name: /^continuar$/i }).click()
   await phone.pointerAway()
   // The compliance check polls once after 0.8 s and waits 1 s after it passes.
-  if (!(await present(step.getByLabel('CEP', { exact: true }), 15_000))) return 'n/a: the wizard did not reach a "CEP" field'
+  if (!(await present(step.getByLabel('CEP', { exact: true }), 15_000)))
+    return 'n/a: the wizard did not reach a "CEP" field'
   return null
 }
 
@@ -171,10 +178,15 @@ async function interleaved(
       }
     }
   }
-  return fields.map((_, side) => failed[side] ?? ((times[side]?.length ?? 0) > 0 ? (times[side] ?? []) : 'n/a: never drawn'))
+  return fields.map(
+    (_, side) => failed[side] ?? ((times[side]?.length ?? 0) > 0 ? (times[side] ?? []) : 'n/a: never drawn'),
+  )
 }
 
-const pair = (results: Array<number[] | string>): [number[] | string, number[] | string] => [results[0] ?? 'n/a', results[1] ?? 'n/a']
+const pair = (results: Array<number[] | string>): [number[] | string, number[] | string] => [
+  results[0] ?? 'n/a',
+  results[1] ?? 'n/a',
+]
 
 export async function measureTyping(
   browser: Browser,

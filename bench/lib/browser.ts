@@ -114,7 +114,12 @@ export async function newPhonePage(
       }
       const { metrics } = await cdp.send('Performance.getMetrics')
       const value = (name: string): number => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000
-      return { task: value('TaskDuration'), script: value('ScriptDuration'), layout: value('LayoutDuration'), style: value('RecalcStyleDuration') }
+      return {
+        task: value('TaskDuration'),
+        script: value('ScriptDuration'),
+        layout: value('LayoutDuration'),
+        style: value('RecalcStyleDuration'),
+      }
     },
     signal(key, timeoutMs) {
       return new Promise((resolve) => {

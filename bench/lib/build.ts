@@ -41,7 +41,10 @@ export async function buildApp(backend: { apiUrl: string; cepUrl: string }): Pro
 export async function buildToolkitFloor(): Promise<string> {
   const outDir = join(OUT, 'toolkit')
   const config = join(ROOT, 'bench', 'floors', 'toolkit', 'vite.config.ts')
-  await run(['build', '--config', config, '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], process.env)
+  await run(
+    ['build', '--config', config, '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+    process.env,
+  )
   return outDir
 }
 
@@ -217,7 +220,10 @@ export async function screenChunks(dir: string): Promise<ScreenChunk[]> {
 }
 
 /** The JS and CSS among the URLs a page fetched, sized from the build on disk. */
-export async function fetchedSizes(dir: string, urls: readonly string[]): Promise<{ js: Size; css: Size; files: string[] }> {
+export async function fetchedSizes(
+  dir: string,
+  urls: readonly string[],
+): Promise<{ js: Size; css: Size; files: string[] }> {
   let js = ZERO
   let css = ZERO
   const files: string[] = []

@@ -29,7 +29,14 @@ export interface HeapSnapshotStats {
 }
 
 interface RawSnapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]]; edge_fields: string[]; edge_types: [string[], ...unknown[]] } }
+  snapshot: {
+    meta: {
+      node_fields: string[]
+      node_types: [string[], ...unknown[]]
+      edge_fields: string[]
+      edge_types: [string[], ...unknown[]]
+    }
+  }
   nodes: number[]
   edges: number[]
   strings: string[]
@@ -38,7 +45,13 @@ interface RawSnapshot {
 function isRawSnapshot(value: unknown): value is RawSnapshot {
   if (typeof value !== 'object' || value === null) return false
   const { snapshot, nodes, edges, strings } = value as Record<string, unknown>
-  return typeof snapshot === 'object' && snapshot !== null && Array.isArray(nodes) && Array.isArray(edges) && Array.isArray(strings)
+  return (
+    typeof snapshot === 'object' &&
+    snapshot !== null &&
+    Array.isArray(nodes) &&
+    Array.isArray(edges) &&
+    Array.isArray(strings)
+  )
 }
 
 /** Takes a snapshot (the engine collects garbage first) and reads it. */
@@ -60,7 +73,12 @@ export async function takeHeapSnapshot(cdp: CDPSession): Promise<HeapSnapshotSta
 const RETAINER_HOPS = 6
 
 function readSnapshot(raw: RawSnapshot): HeapSnapshotStats {
-  const { node_fields: nodeFields, node_types: nodeTypes, edge_fields: edgeFields, edge_types: edgeTypes } = raw.snapshot.meta
+  const {
+    node_fields: nodeFields,
+    node_types: nodeTypes,
+    edge_fields: edgeFields,
+    edge_types: edgeTypes,
+  } = raw.snapshot.meta
   const { nodes, edges, strings } = raw
   const width = nodeFields.length
   const edgeWidth = edgeFields.length

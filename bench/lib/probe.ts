@@ -73,10 +73,16 @@ export function installProbe(options: ProbeOptions): void {
   // ---- Reading the screen (called from a frame's rendering update, after its layout: nothing is forced) ----
 
   const onScreen = (rect: DOMRect): boolean =>
-    rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.right > 0 && rect.top < innerHeight && rect.left < innerWidth
+    rect.width > 0 &&
+    rect.height > 0 &&
+    rect.bottom > 0 &&
+    rect.right > 0 &&
+    rect.top < innerHeight &&
+    rect.left < innerWidth
 
   const shown = (element: Element): boolean =>
-    onScreen(element.getBoundingClientRect()) && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    onScreen(element.getBoundingClientRect()) &&
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
 
   /** A tap at the element's centre lands on it (or on its label), not on something above it. */
   const reaches = (element: Element, rect: DOMRect): boolean => {
@@ -95,7 +101,10 @@ export function installProbe(options: ProbeOptions): void {
 
   const labelOf = (input: HTMLInputElement): string => {
     const label = input.labels?.[0]?.textContent ?? input.getAttribute('aria-label') ?? ''
-    return label.replace(/\s+/g, ' ').replace(/\s*\*$/, '').trim()
+    return label
+      .replace(/\s+/g, ' ')
+      .replace(/\s*\*$/, '')
+      .trim()
   }
 
   const inputs = document.getElementsByTagName('input')
@@ -121,7 +130,12 @@ export function installProbe(options: ProbeOptions): void {
       if (element.closest('#boot-login, [inert]') !== null) continue
       const disabled = 'disabled' in element && element.disabled === true
       if (disabled || element.hasAttribute('disabled') || element.getAttribute('aria-disabled') === 'true') continue
-      if (element.localName.includes('-') && !element.classList.contains('hydrated') && (element.shadowRoot?.childElementCount ?? 0) === 0) continue
+      if (
+        element.localName.includes('-') &&
+        !element.classList.contains('hydrated') &&
+        (element.shadowRoot?.childElementCount ?? 0) === 0
+      )
+        continue
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
       const rect = element.getBoundingClientRect()
       if (onScreen(rect) && reaches(element, rect)) return element
@@ -133,7 +147,9 @@ export function installProbe(options: ProbeOptions): void {
   const rowCount = (): number => {
     const lists = document.querySelectorAll<HTMLElement>('[data-row-count]')
     const list = lists[lists.length - 1]
-    return list === undefined ? document.getElementsByClassName('donation-row').length : Number(list.dataset.rowCount ?? 0)
+    return list === undefined
+      ? document.getElementsByClassName('donation-row').length
+      : Number(list.dataset.rowCount ?? 0)
   }
   const rows = document.getElementsByClassName('donation-row')
 
@@ -142,7 +158,12 @@ export function installProbe(options: ProbeOptions): void {
     const root = scope === undefined ? document.body : document.querySelector(scope)
     if (root === null) return []
     const literal = text.includes("'") ? `"${text}"` : `'${text}'`
-    const found = document.evaluate(`.//text()[normalize-space(.)=${literal}]`, root, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE)
+    const found = document.evaluate(
+      `.//text()[normalize-space(.)=${literal}]`,
+      root,
+      null,
+      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+    )
     const holders: Element[] = []
     for (let i = 0; i < found.snapshotLength; i++) {
       const parent = found.snapshotItem(i)?.parentElement
@@ -339,7 +360,8 @@ export function installProbe(options: ProbeOptions): void {
       if (own instanceof HTMLElement) return own
       const contents = Array.from(document.querySelectorAll('[data-page="page-donations"] ion-content'))
       const content = contents[contents.length - 1]
-      if (content === undefined || !('getScrollElement' in content) || typeof content.getScrollElement !== 'function') return null
+      if (content === undefined || !('getScrollElement' in content) || typeof content.getScrollElement !== 'function')
+        return null
       const scroller: unknown = await content.getScrollElement()
       return scroller instanceof HTMLElement ? scroller : null
     },
@@ -372,12 +394,20 @@ export function installProbe(options: ProbeOptions): void {
     // As the keyboard does: through beforeinput and input, so masks and copies see a real edit.
     if (!document.execCommand('insertText', false, text) || input.value === '') {
       input.value = text
-      input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertText', data: text }))
+      input.dispatchEvent(
+        new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertText', data: text }),
+      )
     }
   }
   const fill = options.fill
   /** The fields still to type into, in order; each is typed once it takes typing. */
-  const toType = fill === null ? [] : [{ label: 'CPF', text: fill.cpf }, { label: 'Senha', text: fill.password }]
+  const toType =
+    fill === null
+      ? []
+      : [
+          { label: 'CPF', text: fill.cpf },
+          { label: 'Senha', text: fill.password },
+        ]
   const typing: Check = {
     holds: () => toType[0] !== undefined && typeableInput(toType[0].label) !== null,
     done: () => {
@@ -400,7 +430,8 @@ export function installProbe(options: ProbeOptions): void {
     },
     done: (at) => {
       probe.typeableAt = at
-      probe.typeableIn = typeableInputFound !== null && typeableInputFound.closest('#boot-login') !== null ? 'boot copy' : 'screen'
+      probe.typeableIn =
+        typeableInputFound !== null && typeableInputFound.closest('#boot-login') !== null ? 'boot copy' : 'screen'
       // Not kept: the probe must hold no element the page lets go (a plain copy of the form is removed).
       typeableInputFound = null
       loginSeen()

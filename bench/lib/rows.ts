@@ -37,13 +37,21 @@ export async function fetchRowTexts(apiUrl: string, expected: number): Promise<R
   // Bounded: one page more than the donations could fill with a page size of one.
   for (let page = 1; rows.length < expected && page <= expected + 1; page++) {
     const body = await json(
-      await fetch(`${apiUrl}candidate/donations?page=${page}`, { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } }),
+      await fetch(`${apiUrl}candidate/donations?page=${page}`, {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+      }),
       'candidate/donations',
     )
     const donations = Array.isArray(body.donations) ? body.donations.filter(isRecord) : []
     if (donations.length === 0) break
     for (const record of donations) {
-      rows.push([donationStatusClass(record) ?? '', fieldText(record, 'amount'), listStatusText(record), fieldText(record, 'data'), methodText(record)])
+      rows.push([
+        donationStatusClass(record) ?? '',
+        fieldText(record, 'amount'),
+        listStatusText(record),
+        fieldText(record, 'data'),
+        methodText(record),
+      ])
     }
   }
   return rows

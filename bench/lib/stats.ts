@@ -29,7 +29,10 @@ export const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1
 export const ratio = (value: number): string => `${value.toFixed(2)}×`
 export const percent = (value: number): string => `${(value * 100).toFixed(1)} %`
 
-export function spread(summary: Summary | null, format: (value: number) => string = ms): { value: string; range: string } {
+export function spread(
+  summary: Summary | null,
+  format: (value: number) => string = ms,
+): { value: string; range: string } {
   if (summary === null) return { value: 'n/a', range: '' }
   return { value: format(summary.median), range: `${format(summary.min)} – ${format(summary.max)} (n=${summary.n})` }
 }
@@ -57,8 +60,22 @@ export function verdict(ok: boolean | null): Verdict {
 
 /** One plain-text table; sections are separated by their titles. */
 export function renderTable(sections: readonly Section[]): string {
-  const header: Row = { figure: 'Figure', value: 'Median / value', range: 'min – max', note: 'ratio / note', budget: 'budget', verdict: '' }
-  const cells = (row: Row): string[] => [row.figure, row.value, row.range ?? '', row.note ?? '', row.budget ?? '', row.verdict ?? '']
+  const header: Row = {
+    figure: 'Figure',
+    value: 'Median / value',
+    range: 'min – max',
+    note: 'ratio / note',
+    budget: 'budget',
+    verdict: '',
+  }
+  const cells = (row: Row): string[] => [
+    row.figure,
+    row.value,
+    row.range ?? '',
+    row.note ?? '',
+    row.budget ?? '',
+    row.verdict ?? '',
+  ]
   const all = [header, ...sections.flatMap((section) => section.rows)]
   const widths = cells(header).map((_, column) => Math.max(...all.map((row) => [...(cells(row)[column] ?? '')].length)))
   const line = (row: Row): string =>
@@ -118,8 +135,21 @@ export interface Slope {
 
 /** Two-sided 95 % quantiles of Student's t, by degrees of freedom (the next lower entry is used). */
 const T95: ReadonlyArray<[number, number]> = [
-  [1, 12.71], [2, 4.3], [3, 3.18], [4, 2.78], [5, 2.57], [6, 2.45], [7, 2.36], [8, 2.31], [9, 2.26],
-  [10, 2.23], [15, 2.13], [20, 2.09], [30, 2.04], [60, 2.0], [120, 1.98],
+  [1, 12.71],
+  [2, 4.3],
+  [3, 3.18],
+  [4, 2.78],
+  [5, 2.57],
+  [6, 2.45],
+  [7, 2.36],
+  [8, 2.31],
+  [9, 2.26],
+  [10, 2.23],
+  [15, 2.13],
+  [20, 2.09],
+  [30, 2.04],
+  [60, 2.0],
+  [120, 1.98],
 ]
 const t95 = (df: number): number => T95.filter(([at]) => at <= df).pop()?.[1] ?? 12.71
 

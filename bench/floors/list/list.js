@@ -38,7 +38,12 @@ function makeSlot() {
   const start = span('donation-col', button)
   button.append(' ')
   const end = span('donation-col donation-col-end', button)
-  const texts = [textSpan('donation-amount', start), textSpan('donation-sub', start), textSpan('donation-date', end), textSpan('donation-sub', end)]
+  const texts = [
+    textSpan('donation-amount', start),
+    textSpan('donation-sub', start),
+    textSpan('donation-date', end),
+    textSpan('donation-sub', end),
+  ]
   return { row, bar, texts, index: -1 }
 }
 

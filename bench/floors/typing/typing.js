@@ -40,7 +40,12 @@ function mask(input, spec, changed) {
     const type = event.inputType
     if (type.startsWith('insert')) {
       before += digitsOf(event.data ?? '')
-    } else if (type === 'deleteContentBackward' || type === 'deleteContentForward' || type === 'deleteContent' || type === 'deleteByCut') {
+    } else if (
+      type === 'deleteContentBackward' ||
+      type === 'deleteContentForward' ||
+      type === 'deleteContent' ||
+      type === 'deleteByCut'
+    ) {
       if (start === end && type === 'deleteContentBackward') before = before.slice(0, -1)
       if (start === end && type === 'deleteContentForward') after = after.slice(1)
     } else {
