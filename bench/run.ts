@@ -4,7 +4,7 @@
 // the exit status is 0 whatever they say (1 only when the bench itself cannot run).
 
 import { cpus, totalmem, type as osType, release } from 'node:os'
-import { mkdir } from 'node:fs/promises'
+import { mkdir, rm } from 'node:fs/promises'
 import { BROWSER_OWNED, measureLeaks, SETTLE_MS, type LeakResult } from './figures/leaks.ts'
 import { measureList, type ListResult, type ScrollSegment } from './figures/list.ts'
 import { measureSignIn } from './figures/sign-in.ts'
@@ -538,11 +538,15 @@ async function main(): Promise<void> {
         measureTyping(browser, app.url, typingFloor.url, backend, COUNTS.keySamples, progress),
       )
 
-      const first = new Map<string, { js: Size; css: Size }>()
-      for (const variant of variants)
-        first.set(variant.name, await fetchedSizes(variant.dir, start.fetched.get(variant.name) ?? []))
+      const bytes = await attempt('bytes', async () => {
+        const first = new Map<string, { js: Size; css: Size }>()
+        for (const variant of variants) {
+          first.set(variant.name, await fetchedSizes(variant.dir, start.fetched.get(variant.name) ?? []))
+        }
+        return bytesSection(first, await buildTotal(appDir), await screenChunks(appDir))
+      })
       const sections: Section[] = [
-        bytesSection(first, await buildTotal(appDir), await screenChunks(appDir)),
+        typeof bytes === 'string' ? { title: '1. Bytes (gzip -9)', rows: failed('Bytes', bytes) } : bytes,
         startSection(start),
         {
           title: `3. Sign-in, cold, CPU ${CPU_SLOWDOWN}×`,
@@ -588,6 +592,7 @@ async function main(): Promise<void> {
   } finally {
     for (const server of servers) await server.close()
     await backend.close()
+    await rm(OUT, { recursive: true, force: true })
   }
 }
 

@@ -1,4 +1,4 @@
-// Production builds of the app and of the two floors, into bench/out/, and their sizes.
+// Production builds of the app and of its floors, into this run's own folder under bench/out/, and their sizes.
 
 import { spawn } from 'node:child_process'
 import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
@@ -8,7 +8,8 @@ import { gzipSync } from 'node:zlib'
 import { DEMO_CLIENT_SECRET, DEMO_PAYMENT_PASSWORD } from '../../demo-server/data.ts'
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-export const OUT = join(ROOT, 'bench', 'out')
+/** This run's own builds: two runs at once (on a shared machine) must not empty each other's. */
+export const OUT = join(ROOT, 'bench', 'out', `run-${process.pid}`)
 const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
 
 function run(args: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
