@@ -8,7 +8,7 @@ import { ownServers, portBases, workerCount } from './e2e/ports'
 //
 // Ports: worker i uses backend base + i and app base + i (see e2e/ports.ts). Choose the bases with
 // E2E_PORT_BASE=P (backends from P, apps from P + 50), or E2E_BACKEND_PORT and E2E_APP_PORT; the
-// defaults are 8788 and 4188. E2E_WORKERS sets how many workers (default half the cores, at most 8).
+// defaults are 8788 and 4288. E2E_WORKERS sets how many workers (default half the cores, at most 8).
 // This file is read again in every worker, where TEST_PARALLEL_INDEX names the worker: baseURL is
 // that worker's app. The specs reach their backend through e2e/support.ts, which does the same.
 const chromium = findChromium()

@@ -7,7 +7,7 @@ import { availableParallelism } from 'node:os'
  *
  *   E2E_PORT_BASE=P      backends from P, apps from P + 50
  *   E2E_BACKEND_PORT     the backends' base alone (default 8788, or P)
- *   E2E_APP_PORT         the apps' base alone (default 4188, or P + 50)
+ *   E2E_APP_PORT         the apps' base alone (default 4288, or P + 50)
  *   E2E_WORKERS          how many workers (default half the cores the process may use, 1 to 8)
  */
 export const MAX_WORKERS = 8
@@ -20,6 +20,14 @@ export interface PortBases {
 }
 
 type Env = Readonly<Record<string, string | undefined>>
+
+/**
+ * Ports above 1023 that browsers and Node's fetch refuse to reach (the fetch standard's "bad
+ * ports"): a worker given one could never be tested. 4190 is why the apps start at 4288.
+ */
+const BLOCKED_PORTS = new Set([
+  1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+])
 
 function port(env: Env, name: string, fallback: number): number {
   const raw = env[name]
@@ -34,11 +42,16 @@ function port(env: Env, name: string, fallback: number): number {
 export function portBases(env: Env = process.env): PortBases {
   const base = port(env, 'E2E_PORT_BASE', 0)
   const backend = port(env, 'E2E_BACKEND_PORT', base === 0 ? 8788 : base)
-  const app = port(env, 'E2E_APP_PORT', base === 0 ? 4188 : base + APP_OFFSET)
+  const app = port(env, 'E2E_APP_PORT', base === 0 ? 4288 : base + APP_OFFSET)
   if (Math.abs(backend - app) < MAX_WORKERS) {
     throw new Error(
       `The backend ports (from ${backend}) and the app ports (from ${app}) overlap: keep them ${MAX_WORKERS} apart.`,
     )
+  }
+  for (let i = 0; i < MAX_WORKERS; i++) {
+    for (const taken of [backend + i, app + i]) {
+      if (BLOCKED_PORTS.has(taken)) throw new Error(`Port ${taken} is one that browsers refuse: choose other bases.`)
+    }
   }
   return { backend, app }
 }
