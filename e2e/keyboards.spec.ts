@@ -297,7 +297,7 @@ test('values that the screen puts into the record show through the masks', async
   await expect(wizard.getByRole('heading', { name: 'Endereço do Doador' })).toBeVisible({ timeout: 10_000 })
   await wizard.getByLabel('E-mail').fill('ana.souza@example.com')
   await wizard.getByLabel('Fone').fill('11987654321')
-  await wizard.getByLabel('CEP').pressSequentially('01310100')
+  await wizard.getByLabel('CEP', { exact: true }).pressSequentially('01310100')
   await expect(wizard.getByLabel('Logradouro')).toHaveValue('Avenida Paulista')
   await stepButton(wizard, CONTINUE).click()
   await expect(wizard.getByRole('heading', { name: 'Qual o valor do pagamento?' })).toBeFocused()
