@@ -12,18 +12,9 @@ const HOSTING = {
 test('every file of the app comes with the headers a web host must send', async ({ request }) => {
   const html = await (await request.get('/')).text()
   const script = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
-  // The app's styles load with the app, after the page's first frame: the entry names them.
-  const entry = script === undefined ? '' : await (await request.get(script)).text()
-  const stylesheet = /assets\/[\w-]+\.css/.exec(entry)?.[0]
+  const stylesheet = /<link rel="stylesheet"[^>]*href="([^"]+)"/.exec(html)?.[1]
   expect([script, stylesheet]).not.toContain(undefined)
-  for (const path of [
-    '/',
-    String(script),
-    `/${String(stylesheet)}`,
-    '/boot-session.js',
-    '/manifest.webmanifest',
-    '/sw.js',
-  ]) {
+  for (const path of ['/', String(script), String(stylesheet), '/boot-session.js', '/manifest.webmanifest', '/sw.js']) {
     const response = await request.get(path)
     expect(response.status(), path).toBe(200)
     expect(response.headers(), path).toMatchObject(HOSTING)
@@ -64,6 +55,6 @@ test('the built page puts its content policy before every script and stylesheet'
   const governed = [...html.matchAll(/<script\b|<style\b|<link\b[^>]*rel="(?:stylesheet|modulepreload)"/g)].map(
     (match) => ({ tag: match[0], at: match.index }),
   )
-  expect(governed.map(({ tag }) => tag.slice(0, 7))).toEqual(expect.arrayContaining(['<script', '<style']))
+  expect(governed.map(({ tag }) => tag.slice(0, 7))).toEqual(expect.arrayContaining(['<script', '<style', '<link r']))
   expect(governed.filter(({ at }) => at < policy)).toEqual([])
 })

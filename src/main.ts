@@ -1,7 +1,32 @@
-// The page's own plain login must reach the screen first. The app (the toolkit, Vue, its styles)
-// is loaded and started after that first frame: evaluated at once, it held the frame back, and
-// with it the form a person can already type into.
-const boot = (): void => void import('./boot')
+import { initialize } from '@ionic/core/components'
+import { createApp } from 'vue'
 
-if (document.getElementById('boot-login') !== null) requestAnimationFrame(() => setTimeout(boot, 0))
-else boot()
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/text-alignment.css'
+import './theme/app.css'
+
+import AppRoot from './app/AppRoot.vue'
+import { registerAppShellCache } from './app/app-shell-cache'
+import { prefetchToast } from './app/notices'
+
+// What the toolkit's Vue plugin does, without importing its Vue wrappers into the first screen:
+// those ship with the screens that use them. Back buttons show only their arrow; every default
+// spinner (refresher and paged loading included) takes the crescent form.
+document.documentElement.classList.add('ion-ce')
+initialize({ backButtonText: '', spinner: 'crescent' })
+
+createApp(AppRoot).mount('#app')
+
+// Neither is needed to show the first screen: both wait until it is up.
+window.addEventListener(
+  'load',
+  () => {
+    prefetchToast()
+    registerAppShellCache()
+  },
+  { once: true },
+)
