@@ -1,0 +1,1 @@
+export function syncPhoneProjects(dir: string, options?: { quiet?: boolean }): { status: number; output: string }
