@@ -23,6 +23,8 @@ describe('the port check before the tests', () => {
     [{ E2E_PORT_BASE: '10073' }, 'Port 10080'],
     [{ E2E_APP_PORT: '6660' }, 'Port 6665'],
     [{ E2E_BACKEND_PORT: '5055' }, 'Port 5060'],
+    [{ E2E_PORT_BASE: '65477' }, null],
+    [{ E2E_PORT_BASE: '65478' }, 'E2E_PORT_BASE must be a port from 1024 to 65477'],
     [{ E2E_WORKERS: '9' }, 'E2E_WORKERS'],
   ])('%o: %s', (env, problem) => {
     const found = portProblem(env)
