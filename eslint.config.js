@@ -13,6 +13,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'bench/out/**',
+      // The mutation run's report and, while it runs, its copies of the project.
+      'reports/**',
       'android/**',
       'ios/**',
       'docs/**',

@@ -43,6 +43,13 @@ export function portBases(env: Env = process.env): PortBases {
   const base = port(env, 'E2E_PORT_BASE', 0)
   const backend = port(env, 'E2E_BACKEND_PORT', base === 0 ? 8788 : base)
   const app = port(env, 'E2E_APP_PORT', base === 0 ? 4288 : base + APP_OFFSET)
+  // A port given alone is checked above; one derived from the base is checked here.
+  if (app > 65535 - MAX_WORKERS) {
+    throw new Error(
+      `E2E_PORT_BASE must be a port from 1024 to ${65535 - MAX_WORKERS - APP_OFFSET}, got "${base}": ` +
+        `the apps' ports start ${APP_OFFSET} above it.`,
+    )
+  }
   if (Math.abs(backend - app) < MAX_WORKERS) {
     throw new Error(
       `The backend ports (from ${backend}) and the app ports (from ${app}) overlap: keep them ${MAX_WORKERS} apart.`,
