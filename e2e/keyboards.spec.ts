@@ -224,17 +224,20 @@ for (const { name, make } of keyboards) {
     await step(cep, 'address_cep', () => keyboard.type('3'), '013|10-100')
     await expect(street).toHaveValue('Avenida Paulista')
 
-    // The phone: one digit is enough for the step, an empty field is not.
+    // The phone: a landline's ten digits or a mobile's eleven, each in its own pattern.
     const phone = wizard.getByLabel('Fone')
     await phone.focus()
     await step(phone, 'mobile', () => keyboard.type('0'), '|')
-    await step(phone, 'mobile', () => keyboard.type('1'), '(1|~) ~~~~~-~~~~')
-    await expect(continueButton).toBeEnabled()
-    await step(phone, 'mobile', () => keyboard.backspace(), '|')
+    await step(phone, 'mobile', () => keyboard.type('1'), '(1|~) ~~~~-~~~~')
     await expect(continueButton).toBeDisabled()
+    await step(phone, 'mobile', () => keyboard.backspace(), '|')
+    await step(phone, 'mobile', () => keyboard.type('6133334444'), '(61) 3333-4444|')
+    await expect(continueButton).toBeEnabled()
+    await selectAll(phone)
+    await step(phone, 'mobile', () => keyboard.backspace(), '|')
     await step(phone, 'mobile', () => keyboard.type('119876543219'), '(11) 98765-4321|')
     await putCaret(phone, 7)
-    await step(phone, 'mobile', () => keyboard.backspace(), '(11) 9|7654-321~')
+    await step(phone, 'mobile', () => keyboard.backspace(), '(11) 9|765-4321')
     await step(phone, 'mobile', () => keyboard.type('8'), '(11) 98|765-4321')
     await continueButton.click()
 

@@ -8,12 +8,17 @@ describe('readComplianceAnswer', () => {
     [{ compliance: true }, 'passed'],
     [{ compliance: 1, code: '04' }, 'passed'], // the pass rule comes first
     [{ code: '02' }, 'refused'],
+    [{ code: '03' }, 'refused'],
+    [{ code: '04' }, 'refused'],
+    [{ code: '05' }, 'refused'],
     [{ code: '06' }, 'refused'],
     [{ code: 2 }, 'refused'],
     [{ code: 6 }, 'refused'],
     [{ compliance: 0, code: '01' }, 'undecided'],
     [{ code: '07' }, 'undecided'],
     [{ code: 7 }, 'undecided'],
+    [{ code: 1 }, 'undecided'], // any code but the five refusals has not decided
+    [{ code: 0 }, 'undecided'],
     [{ code: '2' }, 'undecided'], // only the two-digit texts are refusal codes
     [{ compliance: '0' }, 'undecided'],
     [{ compliance: false }, 'undecided'],

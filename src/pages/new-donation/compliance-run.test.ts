@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { failure, settle, success } from '../../test-support/fakes'
-import { fillStepOne, setup, UNDECIDED, useWizardClock, type Env } from './wizard-test-kit'
+import type { ComplianceDecision, ServiceResult } from '../../api/types'
+import { failure, success } from '../../test-support/fakes'
+import { fillStepOne, PASSED, setup, UNDECIDED, useWizardClock, type Env } from './wizard-test-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())
@@ -115,39 +116,109 @@ describe('the compliance check', () => {
     expect(env.state.complianceLoading).toBe(11)
     expect(env.logs).toEqual(['new-donation: compliance request failed'])
   })
+})
 
-  it('still acts on a late pass that arrives after its run timed out', async () => {
+const REFUSED: ComplianceDecision = { kind: 'refused', message: 'Recusado.' }
+/** A donor whose check the backend never decides. */
+const DONOR_B = '502.617.384-53'
+
+/** Donor A's run times out with its tenth request still on its way; the CPF is corrected to B, whose run starts. */
+async function timeOutAThenStartB(env: Env): Promise<void> {
+  await startRun(env)
+  for (let i = 0; i < 9; i++) env.compliance.queue.push(success(UNDECIDED))
+  await vi.advanceTimersByTimeAsync(80_800)
+  expect(env.page.flow.view).toBe('identity')
+  env.page.identity.cpf.update(DONOR_B)
+  env.save.queue.push(success(null))
+  await env.page.identity.saveDonator()
+  await vi.advanceTimersByTimeAsync(800) // B's first request, still on its way
+  expect(env.compliance.bodies().at(-1)).toMatchObject({ cpf_donator: '50261738453' })
+}
+
+describe('an answer counts only for the current run and the donor it was sent for', () => {
+  it.each<[string, ServiceResult<ComplianceDecision>]>([
+    ['pass', success(PASSED)],
+    ['refusal', success(REFUSED)],
+    ['failure', failure(0)],
+  ])("donor A's late %s, after A timed out and B's check began, changes nothing", async (_, late) => {
+    const env = setup()
+    await timeOutAThenStartB(env)
+    env.compliance.answer(late) // A's tenth request
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([env.page.flow.view, env.state.complianceLoading, env.state.isLoading]).toEqual(['compliance', 2, true])
+    expect(env.alerts).toEqual([])
+    expect(env.toasts).toHaveLength(1) // A's time-out
+
+    // B's own check goes on to its own end.
+    env.compliance.answer(success(UNDECIDED))
+    for (let i = 0; i < 9; i++) env.compliance.queue.push(success(UNDECIDED))
+    await vi.advanceTimersByTimeAsync(80_000)
+    expect(env.compliance.sent).toHaveLength(20)
+    expect(env.page.flow.view).toBe('identity')
+    expect(env.toasts.map((t) => t.message)).toEqual([
+      'A verificação demorou muito! Por favor, tente novamente.',
+      'A verificação demorou muito! Por favor, tente novamente.',
+    ])
+  })
+
+  it('a slow refusal from an earlier poll, arriving after a pass, leaves step 2 to come', async () => {
     const env = setup()
     await startRun(env)
-    for (let i = 0; i < 9; i++) env.compliance.queue.push(success(UNDECIDED))
-    await vi.advanceTimersByTimeAsync(80_800) // the tenth request (72.8 s) is still waiting
-    expect(env.page.flow.view).toBe('identity')
-
-    env.compliance.answer(success({ kind: 'passed' }))
-    await settle()
+    await vi.advanceTimersByTimeAsync(800) // the first request hangs
+    env.compliance.queue.push(success(PASSED))
+    await vi.advanceTimersByTimeAsync(8000) // the second passes
     expect(env.state.complianceLoading).toBe(100)
+    env.compliance.answer(success(REFUSED))
     await vi.advanceTimersByTimeAsync(1000)
+    expect(env.alerts).toEqual([])
     expect(env.page.flow.view).toBe('contact')
   })
 
-  it('lets a late answer of an ended run stop only its own timer', async () => {
+  it('an answer for a CPF the wizard no longer holds changes nothing', async () => {
     const env = setup()
     await startRun(env)
-    for (let i = 0; i < 9; i++) env.compliance.queue.push(success(UNDECIDED))
-    await vi.advanceTimersByTimeAsync(80_800) // run 1 timed out with its last request waiting
+    await vi.advanceTimersByTimeAsync(800)
+    env.page.identity.cpf.update(DONOR_B)
+    env.compliance.answer(success(PASSED))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([env.page.flow.view, env.state.complianceLoading]).toEqual(['compliance', 2])
+  })
+})
 
-    env.save.queue.push(success(null))
-    env.compliance.queue.push(success(UNDECIDED))
-    await env.page.identity.saveDonator() // run 2
-    await vi.advanceTimersByTimeAsync(1600)
-    expect(env.compliance.sent).toHaveLength(11)
+describe('"Voltar" during the check', () => {
+  it.each<[string, (env: Env) => Promise<void>, ServiceResult<ComplianceDecision> | null]>([
+    [
+      'while it waits for an answer',
+      async () => {
+        await vi.advanceTimersByTimeAsync(800)
+      },
+      success(PASSED),
+    ],
+    [
+      'in the second between a pass and step 2',
+      async (env) => {
+        env.compliance.queue.push(success(PASSED))
+        await vi.advanceTimersByTimeAsync(800)
+        expect(env.state.complianceLoading).toBe(100)
+      },
+      null,
+    ],
+  ])('%s stops it and shows the form as it was typed', async (_, reach, late) => {
+    const env = setup()
+    await startRun(env)
+    await reach(env)
+    env.page.compliance.backToForm()
+    expect([env.page.flow.view, env.state.complianceLoading, env.state.isLoading]).toEqual(['identity', 0, false])
+    expect([env.page.identity.name.value, env.page.identity.cpf.value]).toEqual(['Ana Souza', '12345678909'])
+    expect(env.page.identity.declarations.map((d) => d.checked)).toEqual([true, true, true, true])
+    expect(env.page.identity.stepOneIsValid).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
 
-    env.compliance.answer(success({ kind: 'refused', message: 'Recusado.' })) // run 1's late refusal
-    await settle()
-    expect(env.alerts).toHaveLength(1)
-    env.compliance.queue.push(success(UNDECIDED))
-    await vi.advanceTimersByTimeAsync(7200) // run 2's second request, at its 8.8 s
-    expect(env.compliance.sent).toHaveLength(12)
+    // An answer still on its way changes nothing either.
+    if (late !== null) env.compliance.answer(late)
+    await vi.advanceTimersByTimeAsync(100_000)
+    expect(env.compliance.sent).toHaveLength(1)
+    expect([env.page.flow.view, env.state.complianceLoading, env.toasts, env.alerts]).toEqual(['identity', 0, [], []])
   })
 })
 

@@ -1,11 +1,12 @@
 import { markRaw } from 'vue'
 import type { DonationService } from '../../api/donation-service'
+import type { DonorRecord } from '../../api/types'
 import type { Clock } from '../../app/clock'
 import type { DebugLog } from '../../app/debug-log'
 import { topToast } from '../../app/notices'
 import type { WizardFlow } from './wizard-flow'
 import { failureDetail, type WizardNotices } from './wizard-notices'
-import { donorSnapshot, type WizardState } from './wizard-state'
+import { donorSnapshot, onlyDigits, type WizardState } from './wizard-state'
 import { CHECK_FAILED, CHECK_TIMED_OUT, OK, REFUSAL_TITLE } from './wizard-texts'
 
 const TICK_MS = 800
@@ -31,7 +32,9 @@ export interface ComplianceCheck {
   readonly progress: ComplianceProgress
   /** Starts a run from the state's `complianceLoading`; its first tick comes 800 ms later. */
   startRun(): void
-  /** The wizard was left: every run's timer stops, so that nothing of it is kept. */
+  /** "Voltar" during the check: the run ends here and the form returns with what was typed. */
+  backToForm(): void
+  /** The wizard was left: the run's timers stop, so that nothing of it is kept. */
   stopRuns(): void
 }
 
@@ -44,20 +47,34 @@ export interface ComplianceDeps {
 }
 
 interface Run {
+  /** A pass or a refusal has come: the run waits only for its delay or its alert. */
+  decided: boolean
+  /** Stops its timer, or after a pass the delay before step 2. */
   stop(): void
 }
 
 /**
- * The polling of the compliance check. Nothing is cancelled: each answer is handled when it
- * arrives, also after its run has ended, and stops only the timer of the run that sent it.
+ * The polling of the compliance check. Requests are never cancelled, but an answer counts only
+ * while the run that sent it is the current one and the wizard still holds the donor it was
+ * sent for: a late pass of an earlier donor must never let another donor through, and a slow
+ * refusal must not undo a pass.
  */
 export function createComplianceCheck(state: WizardState, deps: ComplianceDeps): ComplianceCheck {
   const { clock, flow } = deps
-  const running = new Set<Run>()
+  let current: Run | null = null
+
+  function endCurrent(): void {
+    current?.stop()
+    current = null
+  }
+
+  function counts(run: Run, sent: DonorRecord): boolean {
+    return run === current && !run.decided && onlyDigits(state.newDonation.cpf_donator) === onlyDigits(sent.cpf_donator)
+  }
 
   function tick(run: Run): void {
     if (state.complianceLoading === FULL && state.currentStep === 1) {
-      run.stop()
+      endCurrent()
       deps.notices.toast({ message: CHECK_TIMED_OUT, position: 'top', closeButton: OK })
       flow.showIdentityForm()
       state.complianceLoading = 0
@@ -69,35 +86,44 @@ export function createComplianceCheck(state: WizardState, deps: ComplianceDeps):
   }
 
   async function ask(run: Run): Promise<void> {
-    const result = await deps.donationService.checkCompliance(donorSnapshot(state))
+    const sent = donorSnapshot(state)
+    const result = await deps.donationService.checkCompliance(sent)
+    if (!result.ok) deps.debugLog('new-donation: compliance request failed', failureDetail(result.failure))
+    if (!counts(run, sent)) return
     if (!result.ok) {
       // The timer goes on: the next request goes out at the next tenth tick.
-      deps.debugLog('new-donation: compliance request failed', failureDetail(result.failure))
       deps.notices.toast(topToast(CHECK_FAILED))
       state.isLoading = false
       return
     }
     const decision = result.value
     if (decision.kind === 'passed') {
+      run.decided = true
       run.stop()
       state.isLoading = false
       state.complianceLoading = FULL
-      clock.setTimeout(() => {
+      const delay = clock.setTimeout(() => {
+        current = null
         flow.showContact()
         state.complianceLoading = 0
       }, PASSED_DELAY_MS)
+      // "Voltar" or leaving within the delay ends the run, and the move to step 2 with it.
+      run.stop = () => clock.clearTimeout(delay)
     } else if (decision.kind === 'refused') {
+      run.decided = true
+      run.stop()
       state.isLoading = false
       deps.notices.alert({
         header: REFUSAL_TITLE,
         message: decision.message,
         button: OK,
         onDismiss: () => {
+          if (run !== current) return
+          current = null
           state.complianceLoading = 0
           flow.showIdentityForm()
         },
       })
-      run.stop()
     }
   }
 
@@ -119,17 +145,18 @@ export function createComplianceCheck(state: WizardState, deps: ComplianceDeps):
   return markRaw({
     progress,
     startRun() {
-      const run: Run = {
-        stop: () => {
-          clock.clearInterval(handle)
-          running.delete(run)
-        },
-      }
+      endCurrent()
+      const run: Run = { decided: false, stop: () => undefined }
       const handle = clock.setInterval(() => tick(run), TICK_MS)
-      running.add(run)
+      run.stop = () => clock.clearInterval(handle)
+      current = run
     },
-    stopRuns() {
-      for (const run of [...running]) run.stop()
+    backToForm() {
+      endCurrent()
+      state.complianceLoading = 0
+      state.isLoading = false
+      flow.showIdentityForm()
     },
+    stopRuns: endCurrent,
   })
 }

@@ -1,15 +1,25 @@
-import { markRaw } from 'vue'
+import { markRaw, watch } from 'vue'
 import type { CepService } from '../../api/cep-service'
 import type { DonationService } from '../../api/donation-service'
 import type { CepAddress } from '../../api/types'
 import type { DebugLog } from '../../app/debug-log'
+import type { NetworkStatusService } from '../../app/network-status'
 import { topToast } from '../../app/notices'
 import { emailMatchesPattern } from './email'
 import { errorLine, fieldModel, helpLine, type FieldModel } from './field-model'
+import { phoneIsComplete } from './masks'
 import type { WizardFlow } from './wizard-flow'
 import { failureDetail, type WizardNotices } from './wizard-notices'
 import { donorSnapshot, onlyDigits, type WizardState } from './wizard-state'
-import { CEP_FIRST, CEP_INVALID, EMAIL_INVALID, FILLED_BY_LOOKUP, PHONE_HELP, SAVE_FAILED } from './wizard-texts'
+import {
+  CEP_FIRST,
+  CEP_INVALID,
+  CEP_OFFLINE,
+  EMAIL_INVALID,
+  FILLED_BY_LOOKUP,
+  PHONE_HELP,
+  SAVE_FAILED,
+} from './wizard-texts'
 
 /** Step 2: contact and address, the postal-code lookup and the second save. */
 export interface ContactStep {
@@ -26,8 +36,10 @@ export interface ContactStep {
   readonly isLoading: boolean
   /**
    * Runs on every key release in the CEP field, and on every change of its text that came
-   * without a key (a paste, a drop, a keyboard's suggestion). Lookups are neither cancelled nor
-   * ordered: the last answer to arrive decides, the first one hides the overlay.
+   * without a key (a paste, a drop, a keyboard's suggestion). Lookups are not cancelled, but only
+   * the answer to the last one sent applies, and only while the field still holds its CEP: a
+   * slow answer for a CEP since corrected changes nothing. The overlay shows while that last
+   * lookup runs.
    */
   searchCep(): Promise<void>
   /** A key went down in the CEP field: the change it makes waits for its release. */
@@ -39,11 +51,15 @@ export interface ContactStep {
   backToIdentity(): void
   /** The step's view is shown anew: the e-mail counts as unchanged again. */
   viewShown(): void
+  /** The wizard was left: the connection is no longer followed. */
+  close(): void
 }
 
 export interface ContactDeps {
   readonly donationService: Pick<DonationService, 'saveDonator'>
   readonly cepService: Pick<CepService, 'lookup'>
+  /** A lookup that failed for want of a connection runs again when it returns. */
+  readonly netConnection: Pick<NetworkStatusService, 'isConnected'>
   readonly notices: WizardNotices
   readonly debugLog: DebugLog
   readonly flow: Pick<WizardFlow, 'showAmount' | 'backToIdentity'>
@@ -56,6 +72,18 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
   const busy = () => state.isLoading
   const filledByLookup = (text: () => string) => () => (text() === '' ? helpLine(FILLED_BY_LOOKUP) : null)
   let keyIsDown = false
+  /** The last lookup sent; an answer to any other changes nothing. */
+  let latestLookup: { readonly digits: string } | null = null
+  /** The last lookup that applied got no answer at all. */
+  let lastLookupUnanswered = false
+
+  /** The CEP in the field is no longer the one of any lookup: none of their answers applies. */
+  function forgetLookups(): void {
+    latestLookup = null
+    lastLookupUnanswered = false
+    state.cepLoading = false
+    state.cepAwaitsConnection = false
+  }
 
   function setAddress(address: CepAddress): void {
     donor.address_state = address.state
@@ -72,7 +100,6 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
         state.emailWasChanged = true
       },
       disabled: busy,
-      // It informs only: the step does not wait for the pattern.
       line: () =>
         state.emailWasChanged && (donor.email === '' || !emailMatchesPattern(donor.email))
           ? errorLine(EMAIL_INVALID)
@@ -82,7 +109,7 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
       read: () => donor.mobile,
       write: (text) => (donor.mobile = text),
       disabled: busy,
-      line: () => helpLine(PHONE_HELP),
+      line: () => (phoneIsComplete(donor.mobile) ? null : helpLine(PHONE_HELP)),
     }),
     cep: fieldModel({
       read: () => donor.address_cep,
@@ -91,10 +118,12 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
         if (!keyIsDown) void step.searchCep()
       },
       disabled: busy,
-      invalid: () => !state.cepIsValid,
+      // Without a connection the CEP is not at fault: it keeps its colour and waits.
+      invalid: () => !state.cepIsValid && !state.cepAwaitsConnection,
       // The masked field is empty until its first digit, then always 9 characters long.
       line: () => {
         if (donor.address_cep.length < 9) return helpLine(CEP_FIRST)
+        if (state.cepAwaitsConnection) return helpLine(CEP_OFFLINE)
         return state.cepIsValid ? null : errorLine(CEP_INVALID)
       },
     }),
@@ -126,11 +155,13 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
       disabled: busy,
     }),
     comp: fieldModel({ read: () => donor.address_comp, write: (text) => (donor.address_comp = text), disabled: busy }),
+    // A campaign must keep donor data it can use: a well-formed e-mail and a whole phone number.
     get stepTwoIsValid() {
       return (
-        donor.email !== '' &&
-        donor.mobile !== '' &&
+        emailMatchesPattern(donor.email) &&
+        phoneIsComplete(donor.mobile) &&
         state.cepIsValid &&
+        !state.cepLoading &&
         donor.address_state !== '' &&
         donor.address_city !== '' &&
         donor.address_street !== ''
@@ -141,17 +172,30 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
     },
     async searchCep() {
       keyIsDown = false
-      state.cepIsValid = false
       const digits = onlyDigits(donor.address_cep)
       if (digits.length !== 8) {
+        forgetLookups()
         state.cepIsValid = true
         setAddress(EMPTY_ADDRESS)
         return
       }
+      // `cepIsValid` stays as it is meanwhile: "Continuar" waits for `cepLoading` instead.
+      const lookup = { digits }
+      latestLookup = lookup
       state.cepLoading = true
       const found = await deps.cepService.lookup(digits)
+      if (found.kind === 'failed') deps.debugLog('new-donation: CEP lookup failed', failureDetail(found))
+      if (lookup !== latestLookup) return
+      if (onlyDigits(donor.address_cep) !== digits) {
+        // Corrected before its key release: that release looks the new CEP up.
+        forgetLookups()
+        return
+      }
+      latestLookup = null
+      state.cepLoading = false
+      lastLookupUnanswered = found.kind === 'failed' && found.status === 0
+      state.cepAwaitsConnection = lastLookupUnanswered && !deps.netConnection.isConnected
       if (found.kind === 'failed') {
-        deps.debugLog('new-donation: CEP lookup failed', failureDetail(found))
         state.cepIsValid = false
       } else if (found.kind === 'unknown') {
         state.cepIsValid = false
@@ -160,7 +204,6 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
         state.cepIsValid = true
         setAddress(found.address)
       }
-      state.cepLoading = false
     },
     async saveMoreDonator() {
       if (state.isLoading) return
@@ -179,7 +222,24 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
     cepKeyDown: () => void (keyIsDown = true),
     cepLeft: () => void (keyIsDown = false),
     backToIdentity: () => deps.flow.backToIdentity(),
-    viewShown: () => void (state.emailWasChanged = false),
+    viewShown() {
+      state.emailWasChanged = false
+      if (state.cepAwaitsConnection && deps.netConnection.isConnected) void step.searchCep()
+    },
+    close: () => stopFollowingConnection(),
   }
+
+  // The phone may report the loss only after the failed lookup: the lookup then waits all the same.
+  const stopFollowingConnection = watch(
+    () => deps.netConnection.isConnected,
+    (connected) => {
+      if (!connected) {
+        if (lastLookupUnanswered) state.cepAwaitsConnection = true
+      } else if (state.cepAwaitsConnection && state.currentStep === 2) {
+        void step.searchCep()
+      }
+    },
+    { flush: 'sync' },
+  )
   return markRaw(step)
 }

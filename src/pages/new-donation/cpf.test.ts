@@ -7,7 +7,8 @@ describe('validateCPFString', () => {
     ['12345678909', true],
     ['000.000.001-91', true], // leading zeros are digits like any other
     ['123.456.789-00', false],
-    ['123.456.789-19', false], // first check digit wrong, second would fit alone
+    ['123.456.789-19', false], // both check digits wrong
+    ['123.456.789-17', false], // first check digit wrong; the second fits the wrong first
     ['123.456.789-0_', false], // 14 characters, last slot unfilled
     ['123.456.789', false],
     ['', false],

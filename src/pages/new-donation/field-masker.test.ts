@@ -108,7 +108,7 @@ describe('showThroughMask', () => {
     [
       'a phone as the field produced it',
       phoneMaskBinding,
-      '(1\u2000) \u2000\u2000\u2000\u2000\u2000-\u2000\u2000\u2000\u2000',
+      '(1\u2000) \u2000\u2000\u2000\u2000-\u2000\u2000\u2000\u2000',
     ],
     ['a formatted amount', currencyMaskBinding, 'R$ 1.064,10'],
     ['an empty field', cpfMaskBinding, ''],
@@ -281,10 +281,10 @@ describe('FieldMasker', () => {
   })
 
   it('leaves a composition alone and masks the composed text once, when it ends', () => {
-    const field = new Field('(11) |~~~~~-~~~~')
+    const field = new Field('(11) |~~~~-~~~~')
     const { masker: m, announced } = masker(phoneMaskBinding)
     m.compositionStart(field)
-    for (const composed of ['(11) 9|~~~~~-~~~~', '(11) 98|~~~~~-~~~~', '(11) 987|~~~~~-~~~~']) {
+    for (const composed of ['(11) 9|~~~~-~~~~', '(11) 98|~~~~-~~~~', '(11) 987|~~~~-~~~~']) {
       const e = event('insertCompositionText', composed.slice(5, composed.indexOf('|')), {
         cancelable: false,
         isComposing: true,
@@ -297,7 +297,7 @@ describe('FieldMasker', () => {
     expect(field.writes).toBe(0)
     expect(announced).toEqual([])
     m.compositionEnd(field, true)
-    expect(field.shown).toBe('(11) 987|~~-~~~~')
+    expect(field.shown).toBe('(11) 987|~-~~~~')
     expect(field.writes).toBe(1)
     expect(announced).toHaveLength(1)
     expect(m.composedText).toBeNull()

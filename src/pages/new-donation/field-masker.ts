@@ -3,9 +3,9 @@ import {
   CPF_PLACEHOLDER,
   ccNumberMask,
   cepMask,
+  conformPhone,
   conformToMask,
   cpfMask,
-  phoneMask,
   type Conformed,
   type Mask,
 } from './masks'
@@ -19,7 +19,9 @@ export type MaskBinding =
     }
 
 export const cpfMaskBinding: MaskBinding = { mask: cpfMask, placeholder: CPF_PLACEHOLDER }
-export const phoneMaskBinding: MaskBinding = { mask: phoneMask, placeholder: BLANK_PLACEHOLDER }
+export const phoneMaskBinding: MaskBinding = {
+  conform: (raw, caret) => conformPhone(raw, { placeholder: BLANK_PLACEHOLDER }, caret),
+}
 export const cepMaskBinding: MaskBinding = { mask: cepMask, placeholder: BLANK_PLACEHOLDER }
 /** No guide: the card number ends with its last typed digit. */
 export const ccNumberMaskBinding: MaskBinding = { mask: ccNumberMask, placeholder: null }

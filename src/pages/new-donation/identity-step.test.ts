@@ -17,6 +17,17 @@ describe('step 1: the identity form', () => {
     expect(page.identity.declarations[2]?.text).toBe('NÃO estou doando mais do que 10% da minha renda bruta de 2025.')
   })
 
+  it('opens with nothing ticked, so "Continuar" waits for all four declarations', () => {
+    const env = setup()
+    const { identity } = env.page
+    expect(identity.declarations.map((d) => d.checked)).toEqual([false, false, false, false])
+    identity.name.update('Ana Souza')
+    identity.cpf.update('123.456.789-09')
+    expect(identity.stepOneIsValid).toBe(false)
+    for (const declaration of identity.declarations) declaration.set(true)
+    expect(identity.stepOneIsValid).toBe(true)
+  })
+
   it('ticks a declaration into its condition', () => {
     const { page, state } = setup()
     page.identity.declarations[3]?.set(true)

@@ -4,22 +4,39 @@ import {
   CPF_PLACEHOLDER,
   ccNumberMask,
   cepMask,
+  conformPhone,
   conformToMask,
   cpfMask,
   maskDisplay,
-  phoneMask,
   type Conformed,
   type Mask,
-  type MaskOptions,
 } from './masks'
 
-interface Field extends MaskOptions {
-  mask: Mask
+interface Field {
+  conform(raw: string, caret?: number | null): Conformed
+  /** What the field shows for a value the screen put into the record. */
+  display(value: string | null | undefined): string
+  /** The length of the whole pattern with so many digits typed. */
+  patternLength(digits: number): number
 }
-const cpf: Field = { mask: cpfMask, placeholder: CPF_PLACEHOLDER }
-const phone: Field = { mask: phoneMask, placeholder: BLANK_PLACEHOLDER }
-const cep: Field = { mask: cepMask, placeholder: BLANK_PLACEHOLDER }
-const card: Field = { mask: ccNumberMask, placeholder: null }
+
+function masked(mask: Mask, placeholder: string | null): Field {
+  return {
+    conform: (raw, caret) => conformToMask(raw, mask, { placeholder }, caret),
+    display: (value) => maskDisplay(value, mask, { placeholder }),
+    patternLength: () => mask.length,
+  }
+}
+
+const cpf = masked(cpfMask, CPF_PLACEHOLDER)
+const cep = masked(cepMask, BLANK_PLACEHOLDER)
+const card = masked(ccNumberMask, null)
+/** A landline's pattern, (61) 3333-4444, until the eleventh digit makes it a mobile's, (61) 99876-5432. */
+const phone: Field = {
+  conform: (raw, caret) => conformPhone(raw, { placeholder: BLANK_PLACEHOLDER }, caret),
+  display: (value) => conformPhone(value ?? '', { placeholder: BLANK_PLACEHOLDER }).text,
+  patternLength: (digits) => (digits === 11 ? 15 : 14),
+}
 
 /**
  * Field states are written as text with "|" for the caret, or two "|" around a
@@ -44,7 +61,7 @@ function show({ text, caret }: Conformed): string {
 }
 
 function conform(field: Field, raw: string, caret: number): Conformed {
-  return conformToMask(raw, field.mask, field, caret)
+  return field.conform(raw, caret)
 }
 
 /** What the native input holds after the user's edit, re-read through the mask. */
@@ -82,12 +99,14 @@ describe('conformToMask', () => {
       ['CPF, a twelfth digit is dropped', cpf, '123456789091', '123.456.789-09|'],
       ['CPF, letters and signs are dropped', cpf, 'a1-2 x3', '123|.___.___-__'],
       ['CPF, only a letter leaves it empty', cpf, 'a', '|'],
-      ['phone, first digit', phone, '1', '(1|~) ~~~~~-~~~~'],
+      ['phone, first digit', phone, '1', '(1|~) ~~~~-~~~~'],
       ['phone, 0 is refused as the first digit', phone, '0', '|'],
-      ['phone, 0 is taken as the second digit', phone, '10', '(10|) ~~~~~-~~~~'],
-      ['phone, a leading 0 is dropped and the next digits fill', phone, '011', '(11|) ~~~~~-~~~~'],
-      ['phone, ten digits', phone, '1198765432', '(11) 98765-432|~'],
-      ['phone, eleven digits: five before the hyphen, four after', phone, '11987654321', '(11) 98765-4321|'],
+      ['phone, 0 is taken as the second digit', phone, '10', '(10|) ~~~~-~~~~'],
+      ['phone, a leading 0 is dropped and the next digits fill', phone, '011', '(11|) ~~~~-~~~~'],
+      ['phone, ten digits: a landline, four and four', phone, '6133334444', '(61) 3333-4444|'],
+      ['phone, eleven digits: a mobile, five and four', phone, '61998765432', '(61) 99876-5432|'],
+      ['phone, a twelfth digit is dropped', phone, '619987654321', '(61) 99876-5432|'],
+      ['phone, the country code typed first gives way to the number', phone, '5561998765432', '(61) 99876-5432|'],
       ['CEP, five digits', cep, '12345', '12345|-~~~'],
       ['CEP, eight digits', cep, '12345678', '12345-678|'],
       ['CEP, a ninth digit is dropped', cep, '123456789', '12345-678|'],
@@ -105,7 +124,7 @@ describe('conformToMask', () => {
       ['CEP', cep, '12345678'],
     ])('the %s field hands over its whole pattern from the first digit on', (_name, field, digits) => {
       for (let n = 1; n <= digits.length; n++) {
-        expect(typeKeys(field, digits.slice(0, n)).text).toHaveLength(field.mask.length)
+        expect(typeKeys(field, digits.slice(0, n)).text).toHaveLength(field.patternLength(n))
       }
     })
 
@@ -134,14 +153,15 @@ describe('conformToMask', () => {
         '123.4|__.___-__',
       ],
       ['removing the only CPF digit empties the field', cpf, '1|__.___.___-__', 'backspace', '|'],
-      ['removing the only phone digit empties the field', phone, '(1|~) ~~~~~-~~~~', 'backspace', '|'],
+      ['removing the only phone digit empties the field', phone, '(1|~) ~~~~-~~~~', 'backspace', '|'],
+      ['a digit removed from a mobile leaves a landline', phone, '(61) 99876-5432|', 'backspace', '(61) 9987-6543|'],
       ['removing the only CEP digit empties the field', cep, '1|~~~~-~~~', 'backspace', '|'],
       ['deleting a selection of everything empties the field', cpf, '|123.456.789-09|', 'delete', '|'],
       ['card, backspace after the space drops the space too', card, '1234 5|', 'backspace', '1234|'],
       ['card, backspace on the space keeps it', card, '1234 |5', 'backspace', '1234| 5'],
       ['card, removing the only digit empties the field', card, '1|', 'backspace', '|'],
       // The first phone slot refuses 0, so a 0 shifted into it is lost.
-      ['phone, removing the first digit before a 0', phone, '(1|0) 98765-4321', 'backspace', '(|98) 76543-21~~'],
+      ['phone, removing the first digit before a 0', phone, '(1|0) 98765-4321', 'backspace', '(|98) 7654-321~'],
     ])('%s', (_name, field, before, key, expected) => {
       const result = key === 'backspace' ? backspace(field, before) : deleteForward(field, before)
       expect(show(result)).toBe(expected)
@@ -167,6 +187,14 @@ describe('conformToMask', () => {
       ['CPF with spaces', cpf, '|', '123 456 789 09', '123.456.789-09|'],
       ['phone written with four digits before the hyphen', phone, '|', '(11) 9876-54321', '(11) 98765-4321|'],
       ['bare phone digits', phone, '|', '11987654321', '(11) 98765-4321|'],
+      ['phone with the country code', phone, '|', '+55 (61) 99876-5432', '(61) 99876-5432|'],
+      ['phone with the country code, no plus', phone, '|', '55 61 99876-5432', '(61) 99876-5432|'],
+      ['landline with the country code', phone, '|', '+55 61 3333-4444', '(61) 3333-4444|'],
+      ['phone with the trunk prefix and a carrier placeholder', phone, '|', '0xx61 99876-5432', '(61) 99876-5432|'],
+      ['phone with the trunk prefix and a carrier code', phone, '|', '0 15 61 99876-5432', '(61) 99876-5432|'],
+      ['phone dialled from abroad into Brazil', phone, '|', '00 55 61 3333-4444', '(61) 3333-4444|'],
+      ['a mobile of area code 55 keeps it', phone, '|', '(55) 99876-5432', '(55) 99876-5432|'],
+      ['phone pasted into the middle keeps the caret after it', phone, '(61) |~~~~-~~~~', '3333', '(61) 3333|-~~~~'],
       ['formatted CEP', cep, '|', '12345-678', '12345-678|'],
       ['card with spaces', card, '|', '1234 5678 9012 3456', '1234 5678 9012 3456|'],
       ['card with hyphens', card, '|', '1234-5678-9012-3456', '1234 5678 9012 3456|'],
@@ -197,8 +225,9 @@ describe('conformToMask', () => {
   })
 
   it('puts the caret at the end when the caret is unknown', () => {
-    expect(conformToMask('12345', cpfMask, cpf)).toEqual({ text: '123.45_.___-__', caret: 6 })
-    expect(conformToMask('12345', cpfMask, cpf, null)).toEqual({ text: '123.45_.___-__', caret: 6 })
+    expect(cpf.conform('12345')).toEqual({ text: '123.45_.___-__', caret: 6 })
+    expect(cpf.conform('12345', null)).toEqual({ text: '123.45_.___-__', caret: 6 })
+    expect(phone.conform('+55 61 3333')).toEqual({ text: `(61) 3333-${BLANK_PLACEHOLDER.repeat(4)}`, caret: 9 })
   })
 })
 
@@ -207,15 +236,15 @@ describe('maskDisplay', () => {
     ['bare CPF digits after the save', cpf, '12345678909', '123.456.789-09'],
     ['a CPF as typed', cpf, '123.456.789-0_', '123.456.789-0_'],
     ['bare phone digits after the save', phone, '11987654321', '(11) 98765-4321'],
-    ['a one-digit phone after the save', phone, '1', '(1~) ~~~~~-~~~~'],
-    ['a ten-digit phone after the save', phone, '1198765432', '(11) 98765-432~'],
+    ['a one-digit phone after the save', phone, '1', '(1~) ~~~~-~~~~'],
+    ['a ten-digit phone after the save', phone, '1198765432', '(11) 9876-5432'],
     ['bare CEP digits', cep, '12345678', '12345-678'],
     ['a card number of thirteen digits', card, '1234567890123', '1234 5678 9012 3'],
     ['an empty value', cpf, '', ''],
     ['no value', phone, null, ''],
     ['an absent value', cep, undefined, ''],
   ])('%s', (_name, field, value, expected) => {
-    expect(maskDisplay(value, field.mask, field).replaceAll(BLANK_PLACEHOLDER, '~')).toBe(expected)
+    expect(field.display(value).replaceAll(BLANK_PLACEHOLDER, '~')).toBe(expected)
   })
 
   it.each<[string, string, Field]>([
@@ -232,6 +261,6 @@ describe('maskDisplay', () => {
     ['card', '1234567890123456', card],
   ])('leaves a %s text that the field produced as it is (%s typed)', (_name, keys, field) => {
     const { text } = typeKeys(field, keys)
-    expect(maskDisplay(text, field.mask, field)).toBe(text)
+    expect(field.display(text)).toBe(text)
   })
 })

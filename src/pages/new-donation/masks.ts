@@ -11,8 +11,10 @@ const nonZeroDigit = /[1-9]/
 const digits = (count: number): MaskSlot[] => Array.from({ length: count }, () => digit)
 
 export const cpfMask: Mask = [...digits(3), '.', ...digits(3), '.', ...digits(3), '-', ...digits(2)]
-// An area code never starts with 0. Mobiles read (11) 98765-4321, as the backend writes them too.
+// An area code never starts with 0. Mobiles have eleven digits, (61) 99876-5432; landlines ten, (61) 3333-4444.
 export const phoneMask: Mask = ['(', nonZeroDigit, digit, ')', ' ', ...digits(5), '-', ...digits(4)]
+export const landlineMask: Mask = ['(', nonZeroDigit, digit, ')', ' ', ...digits(4), '-', ...digits(4)]
+const PHONE_DIGITS = 11
 export const cepMask: Mask = [...digits(5), '-', ...digits(3)]
 export const ccNumberMask: Mask = [...digits(4), ' ', ...digits(4), ' ', ...digits(4), ' ', ...digits(4)]
 
@@ -62,4 +64,37 @@ export function conformToMask(raw: string, mask: Mask, options: MaskOptions, car
 /** What a masked field shows for a value that the screen itself put into the record. */
 export function maskDisplay(value: string | null | undefined, mask: Mask, options: MaskOptions): string {
   return conformToMask(value ?? '', mask, options).text
+}
+
+/**
+ * How many leading digits of a phone as written are not the national number: the country code
+ * 55 (after a "+", or in front of more than eleven digits), then the trunk prefix 0 with, when
+ * more than eleven digits follow it, a two-digit carrier code ("0xx61", "0 15 61", "00 55 61").
+ */
+function phonePrefixLength(raw: string, digitText: string): number {
+  const international = raw.trimStart().startsWith('+') || digitText.length > PHONE_DIGITS
+  let prefix = international && digitText.startsWith('55') ? 2 : 0
+  const zeros = /^0*/.exec(digitText.slice(prefix))?.[0].length ?? 0
+  if (zeros > 0) prefix += digitText.length - prefix - zeros > PHONE_DIGITS ? zeros + 2 : zeros
+  return prefix
+}
+
+/** A landline's ten digits or a mobile's eleven. */
+export function phoneIsComplete(text: string): boolean {
+  const count = text.replace(/[^0-9]/g, '').length
+  return count === PHONE_DIGITS - 1 || count === PHONE_DIGITS
+}
+
+/**
+ * The phone field: the landline's pattern until an eleventh digit makes it a mobile's. What is
+ * pasted with a country code or a dialling prefix keeps only the number.
+ */
+export function conformPhone(raw: string, options: MaskOptions, caret?: number | null): Conformed {
+  const digitText = raw.replace(/[^0-9]/g, '')
+  const prefix = phonePrefixLength(raw, digitText)
+  const national = digitText.slice(prefix, prefix + PHONE_DIGITS)
+  const digitsBeforeCaret = raw.slice(0, caret ?? raw.length).replace(/[^0-9]/g, '').length
+  const nationalCaret = Math.min(Math.max(digitsBeforeCaret - prefix, 0), national.length)
+  const mask = national.length === PHONE_DIGITS ? phoneMask : landlineMask
+  return conformToMask(national, mask, options, nationalCaret)
 }

@@ -111,7 +111,7 @@ describe('back, from the phone or the browser', () => {
 
   it.each<[string, Reach, string, StackCall[]]>([
     ['on the identity form leaves the wizard', atIdentity, 'identity', [{ op: 'pop' }]],
-    ['during the compliance check leaves the wizard', atCompliance, 'compliance', [{ op: 'pop' }]],
+    ['during the compliance check is its "Voltar"', atCompliance, 'identity', []],
     ['at step 2 is its "Voltar"', atContact, 'identity', []],
     ['at step 2 while the donor is being saved does nothing, as its disabled "Voltar"', savingContact, 'contact', []],
     ['at step 3 is its "Voltar"', atAmount, 'contact', []],

@@ -4,6 +4,7 @@ import type { Clock } from '../../app/clock'
 import { reportTo, type DebugLog } from '../../app/debug-log'
 import type { OpenExternal } from '../../app/external-link'
 import type { NavStack } from '../../app/nav-stack'
+import type { NetworkStatusService } from '../../app/network-status'
 import type { ShowAlert, ShowToast } from '../../app/notices'
 import type { SessionStore } from '../../app/session-store'
 import type { ShareLink } from '../../app/share'
@@ -21,6 +22,7 @@ import { createWizardState, type WizardState } from './wizard-state'
 export interface NewDonationDeps {
   readonly donationService: Pick<DonationService, 'saveDonator' | 'checkCompliance' | 'createPayment'>
   readonly cepService: Pick<CepService, 'lookup'>
+  readonly netConnection: Pick<NetworkStatusService, 'isConnected'>
   readonly store: Pick<SessionStore, 'get'>
   readonly showToast: ShowToast
   readonly showAlert: ShowAlert
@@ -66,7 +68,14 @@ export class NewDonationPage {
     this.flow = flow
     this.compliance = compliance
     this.identity = createIdentityStep(state, { donationService, notices, debugLog, flow, compliance })
-    this.contact = createContactStep(state, { donationService, cepService: deps.cepService, notices, debugLog, flow })
+    this.contact = createContactStep(state, {
+      donationService,
+      cepService: deps.cepService,
+      netConnection: deps.netConnection,
+      notices,
+      debugLog,
+      flow,
+    })
     this.amount = createAmountStep(state, flow)
     this.summary = createSummaryStep(state, payments)
     this.card = createCardForm(state, { ...payments, summary: this.summary, now: () => deps.clock.now() })
@@ -107,10 +116,12 @@ export class NewDonationPage {
    */
   close(): void {
     this.compliance.stopRuns()
+    this.contact.close()
   }
 
-  /** The phone's or the browser's back; see `WizardFlow.back`. */
+  /** The phone's or the browser's back; see `WizardFlow.back`. During the check it is the check's own "Voltar". */
   back(): void {
-    this.flow.back()
+    if (this.flow.view === 'compliance') this.compliance.backToForm()
+    else this.flow.back()
   }
 }

@@ -30,6 +30,8 @@ export interface WizardState extends Record<DeclarationField, boolean> {
   complianceLoading: number
   cepLoading: boolean
   cepIsValid: boolean
+  /** The last lookup got no answer while the phone had no connection: it runs again when one returns. */
+  cepAwaitsConnection: boolean
   readonly title: string
   /** First and last year of the card expiry picker. */
   readonly minDate: number
@@ -79,6 +81,7 @@ export function createWizardState(now: number): WizardState {
     complianceLoading: 0,
     cepLoading: false,
     cepIsValid: false,
+    cepAwaitsConnection: false,
     title: WIZARD_TITLE,
     minDate: year,
     maxDate: year + 10,

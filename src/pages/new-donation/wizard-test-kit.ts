@@ -8,6 +8,7 @@ import type {
   PaymentResult,
   ServiceResult,
 } from '../../api/types'
+import { reactive } from 'vue'
 import { systemClock } from '../../app/clock'
 import type { SessionStore } from '../../app/session-store'
 import type { ShareOutcome } from '../../app/share'
@@ -37,6 +38,12 @@ export function channel<T>() {
       if (resolve === undefined) throw new Error('no request is waiting')
       resolve(result)
     },
+    /** Answers the newest request still waiting, ahead of older ones. */
+    answerNewest(result: T): void {
+      const resolve = waiting.pop()
+      if (resolve === undefined) throw new Error('no request is waiting')
+      resolve(result)
+    },
   }
 }
 
@@ -44,6 +51,10 @@ export const CANDIDATE_CPF = '529.982.247-25'
 export const FOUND_CEP: CepLookup = {
   kind: 'found',
   address: { state: 'SP', city: 'São Paulo', neighborhood: 'Sé', street: 'Praça da Sé' },
+}
+export const RIO_CEP: CepLookup = {
+  kind: 'found',
+  address: { state: 'RJ', city: 'Rio de Janeiro', neighborhood: 'Centro', street: 'Rua da Assembleia' },
 }
 export const UNDECIDED: ComplianceDecision = { kind: 'undecided' }
 export const PASSED: ComplianceDecision = { kind: 'passed' }
@@ -82,6 +93,7 @@ export function setup(options: SetupOptions = {}) {
   const shared: string[] = []
   let shareOutcome: ShareOutcome = 'copied'
   const logs: string[] = []
+  const netConnection = reactive({ isConnected: true })
   const page = new NewDonationPage({
     donationService: {
       saveDonator: (donor: DonorRecord) => save.call(donor),
@@ -89,6 +101,7 @@ export function setup(options: SetupOptions = {}) {
       createPayment: (body: PaymentBody) => payment.call(body),
     },
     cepService: options.cepService ?? { lookup: (digits: string) => cep.call(digits) },
+    netConnection,
     store,
     showToast: toasts.showToast,
     showAlert: alerts.showAlert,
@@ -119,6 +132,8 @@ export function setup(options: SetupOptions = {}) {
     shared,
     shareAnswers,
     logs,
+    /** The phone's connection as the network service reports it. */
+    netConnection,
   }
 }
 
@@ -148,7 +163,7 @@ export function typeCep({ page }: Env, text: string): void {
 export async function fillStepTwo(env: Env): Promise<void> {
   const { contact } = env.page
   contact.email.update('ana@example.com')
-  contact.mobile.update('(11) 9876-54321')
+  contact.mobile.update('(11) 98765-4321')
   typeCep(env, '01001-000')
   env.cep.queue.push(FOUND_CEP)
   await contact.searchCep()
