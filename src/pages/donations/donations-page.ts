@@ -75,19 +75,20 @@ export class DonationsPage {
     return this.loadFirstPage((result) => {
       this.log('donations: first load failed', result)
       this.toast(FIRST_LOAD_FAILED)
-    })
+    }).then(() => undefined)
   }
 
   /** `complete` ends the pull-to-refresh control. A failed refresh says nothing. */
   doRefresh(complete: () => void): Promise<void> {
-    return this.loadFirstPage((result) => this.log('donations: refresh failed', result)).then(complete)
+    return this.loadFirstPage((result) => this.log('donations: refresh failed', result)).then(() => complete())
   }
 
   /**
    * The list is shown again after a donation may have been registered: page 1 again, as a
    * refresh loads it. Nobody asked, so a failure says nothing and leaves the list as it was.
+   * Resolves true when the reloaded list is in place.
    */
-  reload(): Promise<void> {
+  reload(): Promise<boolean> {
     return this.loadFirstPage((result) => this.log('donations: reload failed', result))
   }
 
@@ -130,16 +131,17 @@ export class DonationsPage {
   /**
    * Asks for page 1 and, unless a newer page 1 was asked for meanwhile, puts it in place: paging
    * starts again after it. `failed` is the caller's reaction to a failure that is still current.
+   * Resolves true when the answer was put in place.
    */
-  private loadFirstPage(failed: (result: Failure) => void): Promise<void> {
+  private loadFirstPage(failed: (result: Failure) => void): Promise<boolean> {
     const token = this.token
-    if (token === null) return Promise.resolve()
+    if (token === null) return Promise.resolve(false)
     const version = ++this.listVersion
     return this.deps.donationService.getDonations(token, 1).then((result) => {
-      if (version !== this.listVersion) return
+      if (version !== this.listVersion) return false
       if (!result.ok) {
         failed(result)
-        return
+        return false
       }
       // Records are kept raw: thousands of them must not each become a reactive proxy.
       const answer = result.value
@@ -150,6 +152,7 @@ export class DonationsPage {
       this.pageNumber = 1
       this.listEnded = false
       this.listVersion += 1
+      return true
     })
   }
 
