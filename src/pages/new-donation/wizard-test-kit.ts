@@ -9,9 +9,10 @@ import type {
   ServiceResult,
 } from '../../api/types'
 import { systemClock } from '../../app/clock'
+import type { ConfirmOptions } from '../../app/notices'
 import type { SessionStore } from '../../app/session-store'
 import type { ShareOutcome } from '../../app/share'
-import { deferred, fakeAlerts, fakeStack, fakeToasts, memoryStore, success } from '../../test-support/fakes'
+import { deferred, fakeAlerts, fakePage, fakeStack, fakeToasts, memoryStore, success } from '../../test-support/fakes'
 import { NewDonationPage } from './new-donation-page'
 
 /** One kind of request: every call is recorded as it left (JSON text), answered from the queue or by hand. */
@@ -82,6 +83,9 @@ export function setup(options: SetupOptions = {}) {
   const shared: string[] = []
   let shareOutcome: ShareOutcome = 'copied'
   const logs: string[] = []
+  /** Questions asked, each answered by hand: true for the button that goes ahead. */
+  const confirms: Array<{ options: ConfirmOptions; answer: (goAhead: boolean) => void; fail: () => void }> = []
+  const changes = { announced: 0 }
   const page = new NewDonationPage({
     donationService: {
       saveDonator: (donor: DonorRecord) => save.call(donor),
@@ -92,7 +96,13 @@ export function setup(options: SetupOptions = {}) {
     store,
     showToast: toasts.showToast,
     showAlert: alerts.showAlert,
+    showConfirm: (options) =>
+      new Promise<boolean>((resolve, reject) =>
+        confirms.push({ options, answer: resolve, fail: () => reject(new Error('no alert')) }),
+      ),
     stack,
+    newDonationPage: fakePage('page-new-donation'),
+    donationsChanged: () => void (changes.announced += 1),
     openExternal: async (url) => {
       opened.push(url)
       return true
@@ -119,6 +129,8 @@ export function setup(options: SetupOptions = {}) {
     shared,
     shareAnswers,
     logs,
+    confirms,
+    changes,
   }
 }
 
