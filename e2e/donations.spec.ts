@@ -128,6 +128,7 @@ for (const { size, rootFont, viewport } of SIZES) {
     await expect(detail.getByText('Maria da Conceição Aparecida', { exact: false })).toBeVisible()
     await untilAtRest(page)
     expect(await cutTexts(page, '[data-page="page-donation"] .detail-row > span', 'ion-item')).toEqual([])
+    expect(await cutTexts(page, '[data-page="page-donation"] .detail-title', 'ion-toolbar')).toEqual([])
     expect(errors).toEqual([])
   })
 }
