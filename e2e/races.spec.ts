@@ -190,6 +190,7 @@ for (const run of [
     await expect(old.getByRole('progressbar')).toBeVisible()
     await sent
     await old.getByRole('button', { name: 'Voltar para a tela anterior' }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Descartar' }).click()
     await expect(wizardScreen(page)).toHaveCount(0)
     const wizard = await openWizardFromList(page)
 

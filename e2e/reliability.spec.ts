@@ -171,7 +171,9 @@ test.describe('back, as the browser and the installed web app give it', () => {
     await expect(wizard.getByLabel('Fone')).not.toHaveValue('')
     await page.goBack()
     await expect(wizard.getByRole('heading', { name: 'Dados do Doador' })).toBeVisible()
+    // Leaving from step 1 would throw the typed donor away: it asks first.
     await page.goBack()
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Descartar' }).click()
     await expect(wizardScreen(page)).toHaveCount(0)
     await expect(listScreen(page)).toBeVisible()
   })

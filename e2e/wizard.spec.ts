@@ -90,7 +90,7 @@ test('from the list: a donation paid by bank slip, its link, and back on the lis
   const done = wizard.getByRole('heading', { name: 'A intenção de doação foi registrada com sucesso!' })
   await expect(done).toBeFocused()
   await expect(wizard.locator('ion-header')).toHaveCount(0)
-  await expect(wizard.getByText('Clique no botão abaixo para visualizar o boleto bancário.')).toBeVisible()
+  await expect(wizard.getByText('Toque no botão abaixo para ver o boleto bancário.')).toBeVisible()
   await expect(
     wizard.getByText(/^Atenção! A confirmação do pagamento do boleto bancário demora até 3 dias úteis\./),
   ).toBeVisible()
@@ -119,9 +119,7 @@ test('from the list: a donation paid by bank slip, its link, and back on the lis
   await wizard.getByRole('button', { name: 'Fechar' }).click()
   await expect(wizard).toHaveCount(0)
   await expect(countLine).toBeVisible()
-  // The list is not reloaded by the wizard; a fresh load shows the new donation.
-  await expect(countLine).toHaveText(countBefore ?? '')
-  await page.reload()
+  // Left after a payment, the wizard has the list load again: it shows the new donation.
   await expect(countLine).not.toHaveText(countBefore ?? '')
   expect(errors).toEqual([])
 })

@@ -112,3 +112,34 @@ export const showAlert: ShowAlert = async (options) => {
   }
   await alert.present()
 }
+
+export interface ConfirmOptions {
+  readonly header: string
+  readonly message: string
+  /** The button that goes ahead. */
+  readonly confirm: string
+  /** The button that keeps things as they are; Esc and a tap beside the box do the same. */
+  readonly cancel: string
+}
+
+/** Resolves true when the user chose `confirm`, false when the alert closed any other way. */
+export type ShowConfirm = (options: ConfirmOptions) => Promise<boolean>
+
+export const showConfirm: ShowConfirm = async (options) => {
+  const [{ alertController }, { defineCustomElement: defineAlert }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ])
+  defineAlert()
+  const alert = await alertController.create({
+    header: options.header,
+    message: options.message,
+    buttons: [
+      { text: options.cancel, role: 'cancel' },
+      { text: options.confirm, role: 'confirm' },
+    ],
+  })
+  const dismissed = alert.onDidDismiss()
+  await alert.present()
+  return (await dismissed).role === 'confirm'
+}

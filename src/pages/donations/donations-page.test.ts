@@ -12,7 +12,7 @@ import {
   settle,
   success,
 } from '../../test-support/fakes'
-import { DonationsPage, FIRST_LOAD_FAILED, NEXT_PAGE_FAILED } from './donations-page'
+import { DonationsPage } from './donations-page'
 import { countText, detailStatusText, donationStatusClass, listStatusText, methodText } from './donation-texts'
 
 const donation = (id: number, overrides: Partial<Record<string, unknown>> = {}): DonationRecord => ({
@@ -102,7 +102,7 @@ describe('first load', () => {
     ['an empty campaign', answer([], 0), 'Nenhum registro foi encontrado', []],
     ['an answer without donations', answer(null, 0), '', []],
     ['rows without a count', answer([donation(4)], null), '', []],
-    ['a failure', failure(500), '', [FIRST_LOAD_FAILED]],
+    ['a failure', failure(500), '', ['Não foi possível carregar as doações!']],
   ])('after %s the count line reads "%s"', async (_, result, text, toastTexts) => {
     const { page, toasts, answerLast, logged } = setup()
     const started = page.start()
@@ -125,22 +125,27 @@ describe('first load', () => {
 describe('paged loading and refresh', () => {
   it.each([
     // A page without rows ends the list: no more requests until page 1 is loaded again.
-    ['no rows', answer([]), [1, 2], true],
-    ['rows', answer([donation(3)]), [1, 2, 3], false],
+    ['no rows', answer([]), [1, 2], true, 2],
+    ['rows', answer([donation(3)]), [1, 2, 3], false, 2],
     // An answer that says nothing of rows is not an end; neither is a failure, which is asked again.
-    ['an answer without donations', answer(null), [1, 2, 3], false],
-    ['a failure', failure(0), [1, 2, 2], false],
-  ])('after a page with %s', async (_, result, pages, ended) => {
+    ['an answer without donations', answer(null), [1, 2, 3], false, 2],
+    ['no answer', failure(0), [1, 2, 2], false, 1],
+    ['an expired session', failure(401), [1, 2, 2], false, 1],
+    ['a server error', failure(503), [1, 2, 2], false, 1],
+    // A 2xx whose body could not be read reaches the screen as a failure of its own.
+    ['a success without readable data', failure(200), [1, 2, 2], false, 1],
+  ])('after a page with %s', async (_, result, pages, ended, pageNumber) => {
     const { page, requests, answerLast, toasts } = await loaded()
     let completed = 0
     void page.doInfinite(() => completed++)
     await answerLast(result)
+    expect(page.pageNumber).toBe(pageNumber)
     void page.doInfinite(() => completed++)
     await settle()
     expect(requests.map((r) => r.page)).toEqual(pages)
     expect(page.listEnded).toBe(ended)
     expect(completed).toBe(ended ? 2 : 1)
-    expect(toasts.shown.map((t) => t.message)).toEqual(result.ok ? [] : [NEXT_PAGE_FAILED])
+    expect(toasts.shown.map((t) => t.message)).toEqual(result.ok ? [] : ['Não foi possível carregar os pagamentos!'])
   })
 
   it('asks for page 2, then 3, appending rows and keeping the count', async () => {
@@ -167,17 +172,6 @@ describe('paged loading and refresh', () => {
     await settle()
     expect(requests.map((r) => r.page)).toEqual([1, 2, 1, 1, 2])
     expect(page.listEnded).toBe(false)
-  })
-
-  it('does not end a refreshed list for an empty page asked for before the refresh', async () => {
-    const { page, requests, ids } = await loaded()
-    void page.doInfinite(() => undefined)
-    void page.doRefresh(() => undefined)
-    requests[2]?.answer.resolve(answer([donation(7)]))
-    await settle()
-    requests[1]?.answer.resolve(answer([]))
-    await settle()
-    expect([ids(), page.listEnded, page.pageNumber]).toEqual([[7], false, 2])
   })
 
   it('replaces the list on refresh and starts paging again from page 2', async () => {
@@ -208,24 +202,114 @@ describe('paged loading and refresh', () => {
     expect(requests.at(-1)?.page).toBe(3)
   })
 
-  it('appends a page that arrives after a refresh to the refreshed list', async () => {
-    const { page, requests, ids } = await loaded()
-    page.doInfinite(() => undefined)
-    page.doRefresh(() => undefined)
-    requests[2]?.answer.resolve(answer([donation(7)]))
-    await settle()
-    requests[1]?.answer.resolve(answer([donation(3)]))
-    await settle()
-    expect(ids()).toEqual([7, 3])
-    expect(page.pageNumber).toBe(2)
-  })
-
   it('gives every row its own key even when ids repeat', async () => {
     const { page, answerLast } = await loaded([donation(1), donation(1)])
     page.doInfinite(() => undefined)
     await answerLast(answer([donation(1)]))
     const keys = page.rows.map((row) => row.key)
     expect(new Set(keys).size).toBe(3)
+  })
+})
+
+describe('answers that arrive out of order', () => {
+  type Context = Awaited<ReturnType<typeof loaded>>
+  const next = (c: Context) => void c.page.doInfinite(() => undefined)
+  const refresh = (c: Context) => void c.page.doRefresh(() => undefined)
+  const reload = (c: Context) => void c.page.reload()
+  /** Answers the request sent `index`-th, counting from 0 at the first load. */
+  const reply = (index: number, result: ServiceResult<DonationsAnswer>) => async (c: Context) => {
+    c.requests[index]?.answer.resolve(result)
+    await settle()
+  }
+  type Step = (c: Context) => void | Promise<void>
+
+  // Loaded: page 1 is [1, 2] and page 2 is [3, 4], so the next scroll asks for page 3 (request 2).
+  it.each<[string, Step[], number[], number]>([
+    [
+      'page 3 answering after a refresh asked later',
+      [next, refresh, reply(3, answer([donation(9)])), reply(2, answer([donation(5)]))],
+      [9],
+      1,
+    ],
+    [
+      'page 3 answering before a refresh asked later',
+      [next, refresh, reply(2, answer([donation(5)])), reply(3, answer([donation(9)]))],
+      [9],
+      1,
+    ],
+    [
+      'a page asked for while a refresh is on its way',
+      [refresh, next, reply(2, answer([donation(9)])), reply(3, answer([donation(5)]))],
+      [9],
+      1,
+    ],
+    [
+      'an empty page 3 answering after a refresh asked later',
+      [next, refresh, reply(3, answer([donation(9)])), reply(2, answer([]))],
+      [9],
+      1,
+    ],
+    [
+      'two refreshes answering in reverse',
+      [refresh, refresh, reply(3, answer([donation(9)])), reply(2, answer([donation(8)]))],
+      [9],
+      1,
+    ],
+    [
+      'page 3 answering after a reload asked later',
+      [next, reload, reply(3, answer([donation(9)])), reply(2, answer([donation(5)]))],
+      [9],
+      1,
+    ],
+    // The old list stays, and so does its page number: the next scroll asks for page 3 again.
+    [
+      'page 3 answering after a failed refresh asked later',
+      [next, refresh, reply(3, failure(0)), reply(2, answer([donation(5)]))],
+      [1, 2, 3, 4],
+      2,
+    ],
+  ])('%s: only the newer list shows', async (_, steps, ids, pageNumber) => {
+    const context = await loaded()
+    next(context)
+    await context.answerLast(answer([donation(3), donation(4)]))
+    for (const step of steps) await step(context)
+    expect([context.ids(), context.page.pageNumber, context.page.listEnded]).toEqual([ids, pageNumber, false])
+    const asked = context.requests.length
+    next(context)
+    expect(context.requests.slice(asked).map((r) => r.page)).toEqual([pageNumber + 1])
+    expect(context.toasts.shown).toEqual([])
+  })
+})
+
+describe('reload when shown again', () => {
+  it('replaces the list and its count, and pages again from page 2', async () => {
+    const { page, requests, ids, answerLast } = await loaded()
+    page.doInfinite(() => undefined)
+    await answerLast(answer([donation(3)]))
+    void page.reload()
+    await answerLast(answer([donation(10), donation(1)], 13))
+    page.doInfinite(() => undefined)
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 1, 2])
+    expect([ids(), page.countText]).toEqual([[10, 1], '13 registros'])
+  })
+
+  it('says nothing and keeps the list when it fails', async () => {
+    const { page, ids, answerLast, toasts, logged } = await loaded()
+    void page.reload()
+    await answerLast(failure(503))
+    expect([ids(), page.countText, toasts.shown, logged]).toEqual([
+      [1, 2],
+      '12 registros',
+      [],
+      ['donations: reload failed'],
+    ])
+  })
+
+  it('asks for nothing without a token', async () => {
+    const { page, requests } = setup({ token: null })
+    await page.start()
+    await page.reload()
+    expect(requests).toEqual([])
   })
 })
 

@@ -10,6 +10,8 @@ import { countText, donationStatusClass, type StatusClass } from './donation-tex
 export const FIRST_LOAD_FAILED = 'Não foi possível carregar as doações!'
 export const NEXT_PAGE_FAILED = 'Não foi possível carregar os pagamentos!'
 
+type Failure = Extract<ServiceResult<DonationsAnswer>, { ok: false }>
+
 export interface DonationRow {
   /** Stable across appends; ids from the backend are not trusted to be unique. */
   readonly key: number
@@ -38,8 +40,12 @@ export class DonationsPage {
   readonly netConnection: { readonly isConnected: boolean }
   private token: string | null = null
   private nextKey = 1
-  /** Moves on with every load of page 1, so a page asked for before it cannot end the new list. */
-  private loads = 0
+  /**
+   * Moves on when page 1 is asked for and when it is put in place. An answer applies only to the
+   * list it was asked for: a later page asked for before a reload would follow the old list's
+   * page numbers, and a page 1 overtaken by a newer one is out of date.
+   */
+  private listVersion = 0
 
   constructor(private readonly deps: DonationsPageDeps) {
     this.netConnection = deps.netConnection
@@ -66,35 +72,30 @@ export class DonationsPage {
   }
 
   initializeDonations(): Promise<void> {
-    const token = this.token
-    if (token === null) return Promise.resolve()
-    return this.deps.donationService.getDonations(token, 1).then((result) => {
-      if (!result.ok) {
-        this.log('donations: first load failed', result)
-        this.toast(FIRST_LOAD_FAILED)
-        return
-      }
-      this.loadedFirstPage(result.value)
-    })
+    return this.loadFirstPage((result) => {
+      this.log('donations: first load failed', result)
+      this.toast(FIRST_LOAD_FAILED)
+    }).then(() => undefined)
   }
 
   /** `complete` ends the pull-to-refresh control. A failed refresh says nothing. */
   doRefresh(complete: () => void): Promise<void> {
-    const token = this.token
-    if (token === null) {
-      complete()
-      return Promise.resolve()
-    }
-    return this.deps.donationService.getDonations(token, 1).then((result) => {
-      if (result.ok) this.loadedFirstPage(result.value)
-      else this.log('donations: refresh failed', result)
-      complete()
-    })
+    return this.loadFirstPage((result) => this.log('donations: refresh failed', result)).then(() => complete())
+  }
+
+  /**
+   * The list is shown again after a donation may have been registered: page 1 again, as a
+   * refresh loads it. Nobody asked, so a failure says nothing and leaves the list as it was.
+   * Resolves true when the reloaded list is in place.
+   */
+  reload(): Promise<boolean> {
+    return this.loadFirstPage((result) => this.log('donations: reload failed', result))
   }
 
   /**
    * `complete` ends the paged-loading control. A page without rows ends the list; a failed one
-   * does not, so the next scroll to the end asks for the same page again.
+   * does not, nor does it move the page number on, so the next scroll to the end asks for the
+   * same page again.
    */
   doInfinite(complete: () => void): Promise<void> {
     const token = this.token
@@ -102,21 +103,11 @@ export class DonationsPage {
       complete()
       return Promise.resolve()
     }
-    const loads = this.loads
+    const version = this.listVersion
     return this.deps.donationService.getDonations(token, this.pageNumber + 1).then((result) => {
-      if (result.ok) {
-        const records = result.value.donations
-        // Applied to the list as it is now: a page arriving after a refresh joins the new list.
-        if (records) this.appendRows(records)
-        this.pageNumber += 1
-        // An empty page asked for before the last reload says nothing of the reloaded list's end.
-        if (records?.length === 0 && loads === this.loads) this.listEnded = true
-        complete()
-      } else {
-        this.log('donations: next page failed', result)
-        complete()
-        this.toast(NEXT_PAGE_FAILED)
-      }
+      // Asked for before the list was loaded again: it belongs to a list that is gone.
+      if (version === this.listVersion) this.nextPageArrived(result)
+      complete()
     })
   }
 
@@ -137,16 +128,44 @@ export class DonationsPage {
       .catch(reportTo(this.deps.debugLog, 'donations: opening the wizard failed'))
   }
 
-  /** Page 1 from the first load or a refresh; paging starts again after it. */
-  private loadedFirstPage(answer: DonationsAnswer): void {
-    // Records are kept raw: thousands of them must not each become a reactive proxy.
-    if (answer.donations) {
-      this.rows = markRaw(this.rowsOf(answer.donations))
-      this.count = answer.count
+  /**
+   * Asks for page 1 and, unless a newer page 1 was asked for meanwhile, puts it in place: paging
+   * starts again after it. `failed` is the caller's reaction to a failure that is still current.
+   * Resolves true when the answer was put in place.
+   */
+  private loadFirstPage(failed: (result: Failure) => void): Promise<boolean> {
+    const token = this.token
+    if (token === null) return Promise.resolve(false)
+    const version = ++this.listVersion
+    return this.deps.donationService.getDonations(token, 1).then((result) => {
+      if (version !== this.listVersion) return false
+      if (!result.ok) {
+        failed(result)
+        return false
+      }
+      // Records are kept raw: thousands of them must not each become a reactive proxy.
+      const answer = result.value
+      if (answer.donations) {
+        this.rows = markRaw(this.rowsOf(answer.donations))
+        this.count = answer.count
+      }
+      this.pageNumber = 1
+      this.listEnded = false
+      this.listVersion += 1
+      return true
+    })
+  }
+
+  private nextPageArrived(result: ServiceResult<DonationsAnswer>): void {
+    if (!result.ok) {
+      this.log('donations: next page failed', result)
+      this.toast(NEXT_PAGE_FAILED)
+      return
     }
-    this.pageNumber = 1
-    this.listEnded = false
-    this.loads += 1
+    const records = result.value.donations
+    if (records) this.appendRows(records)
+    this.pageNumber += 1
+    if (records?.length === 0) this.listEnded = true
   }
 
   private appendRows(records: readonly DonationRecord[]): void {
@@ -158,7 +177,7 @@ export class DonationsPage {
     return records.map((record) => markRaw({ key: this.nextKey++, record: markRaw(record) }))
   }
 
-  private log(where: string, result: Extract<ServiceResult<DonationsAnswer>, { ok: false }>): void {
+  private log(where: string, result: Failure): void {
     this.deps.debugLog(where, { status: result.failure.status, reason: result.failure.reason })
   }
 

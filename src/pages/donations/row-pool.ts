@@ -1,13 +1,14 @@
 import type { DonationRecord } from '../../api/types'
 import { donationStatusClass, fieldText, listStatusText, methodText } from './donation-texts'
 import type { DonationRow } from './donations-page'
-import { assignRows, orderMoves, ROW_HEIGHT, rowWindow, type RowWindow } from './row-window'
+import { assignRows, orderMoves, rowWindow, type RowWindow } from './row-window'
 
 /**
  * The list's rows, drawn by a fixed pool of slots outside the screen's rendering: a slot is
  * placed by its own transform and refilled by rewriting its texts, so scrolling touches a few
  * slots and never the screen. Slots stay in list order in the page, so that a screen reader
- * and the keyboard meet the rows in order.
+ * and the keyboard meet the rows in order. Every row has the height the stylesheet gives it,
+ * which grows with the text size; it is measured on a probe row and followed as it changes.
  */
 export interface RowPool {
   /** The rows in list order; called whenever the list is loaded or grows. */
@@ -18,6 +19,7 @@ export interface RowPool {
 interface Slot {
   readonly item: HTMLLIElement
   readonly bar: HTMLSpanElement
+  readonly name: Text
   readonly amount: Text
   readonly status: Text
   readonly date: Text
@@ -25,6 +27,8 @@ interface Slot {
   row: DonationRow | null
   /** Index in the list of the row shown; null before the first fill. */
   index: number | null
+  /** Where the slot was last placed, in pixels from the list's top. */
+  top: number | null
 }
 
 function span(className: string, parent: HTMLElement): HTMLSpanElement {
@@ -51,19 +55,26 @@ function createSlot(select: (slot: Slot) => void): Slot {
   item.append(button)
   const bar = span('donation-bar', button)
   bar.setAttribute('aria-hidden', 'true')
-  const start = span('donation-col', button)
+  // The donor's name over the two columns: a worker looks a donation up by who gave it.
+  const main = span('donation-main', button)
+  const name = textSpan('donation-name', main)
+  main.append(' ')
+  const columns = span('donation-cols', main)
+  const start = span('donation-col', columns)
   // Blanks between the columns and between the texts of a column take no room in a flex box.
-  button.append(' ')
-  const end = span('donation-col donation-col-end', button)
+  columns.append(' ')
+  const end = span('donation-col donation-col-end', columns)
   const slot: Slot = {
     item,
     bar,
+    name,
     amount: textSpan('donation-amount', start),
     status: textSpan('donation-sub', start),
     date: textSpan('donation-date', end),
     method: textSpan('donation-sub', end),
     row: null,
     index: null,
+    top: null,
   }
   button.addEventListener('click', () => select(slot))
   return slot
@@ -73,9 +84,10 @@ function write(text: Text, value: string): void {
   if (text.data !== value) text.data = value
 }
 
-function fill(slot: Slot, row: DonationRow, index: number): void {
+function fill(slot: Slot, row: DonationRow, index: number, rowHeight: number): void {
   if (slot.row !== row) {
     const record = row.record
+    write(slot.name, fieldText(record, 'donator'))
     write(slot.amount, fieldText(record, 'amount'))
     write(slot.status, listStatusText(record))
     write(slot.date, fieldText(record, 'data'))
@@ -84,11 +96,24 @@ function fill(slot: Slot, row: DonationRow, index: number): void {
     slot.bar.className = bar === null ? 'donation-bar' : `donation-bar ${bar}`
     slot.row = row
   }
+  const top = index * rowHeight
+  if (slot.top !== top) {
+    slot.item.style.transform = `translateY(${top}px)`
+    slot.top = top
+  }
   if (slot.index !== index) {
-    slot.item.style.transform = `translateY(${index * ROW_HEIGHT}px)`
     slot.item.setAttribute('aria-posinset', String(index + 1))
     slot.index = index
   }
+}
+
+/** A row that is never shown, only measured: the stylesheet gives it a row's height. */
+function createProbe(list: HTMLElement): HTMLLIElement {
+  const probe = document.createElement('li')
+  probe.className = 'donation-row-probe'
+  probe.setAttribute('aria-hidden', 'true')
+  list.append(probe)
+  return probe
 }
 
 /**
@@ -113,6 +138,9 @@ export function mountRowPool(options: {
   let rows: readonly DonationRow[] = []
   let shown: RowWindow = { start: 0, end: 0 }
   let frame = 0
+  const probe = createProbe(list)
+  // Until the first layout says otherwise, a row is as tall as the probe is now.
+  let rowHeight = Math.max(1, probe.getBoundingClientRect().height)
 
   const select = (slot: Slot): void => {
     if (slot.row !== null) onSelect(slot.row.record)
@@ -126,6 +154,7 @@ export function mountRowPool(options: {
       viewportHeight: scroller.clientHeight,
       listTop,
       total: rows.length,
+      rowHeight,
     })
     if (next.start === shown.start && next.end === shown.end) return
     show(next)
@@ -151,7 +180,7 @@ export function mountRowPool(options: {
         slot.item.setAttribute('aria-setsize', String(rows.length))
         list.append(slot.item)
       }
-      fill(slot, rows[index] as DonationRow, index)
+      fill(slot, rows[index] as DonationRow, index, rowHeight)
       live.push(slot)
     })
     const ordered = [...live].sort((a, b) => (a.index ?? 0) - (b.index ?? 0))
@@ -165,16 +194,30 @@ export function mountRowPool(options: {
     if (frame === 0) frame = requestAnimationFrame(place)
   }
 
+  function setListHeight(): void {
+    list.style.height = `${rows.length * rowHeight}px`
+  }
+
   const resized = new ResizeObserver(schedule)
   resized.observe(scroller)
   scroller.addEventListener('scroll', schedule, { passive: true })
+  // The text size changed (the phone's setting, a zoom, a narrower screen): every row moves.
+  const measured = new ResizeObserver((entries) => {
+    const height = entries.at(-1)?.borderBoxSize[0]?.blockSize ?? 0
+    if (height <= 0 || height === rowHeight) return
+    rowHeight = height
+    setListHeight()
+    shown = { start: 0, end: 0 }
+    schedule()
+  })
+  measured.observe(probe)
 
   return {
     setRows(next) {
       const lengthChanged = next.length !== rows.length
       rows = next
       if (lengthChanged) {
-        list.style.height = `${rows.length * ROW_HEIGHT}px`
+        setListHeight()
         list.dataset.rowCount = String(rows.length)
         for (const slot of slots) slot.item.setAttribute('aria-setsize', String(rows.length))
       }
@@ -184,6 +227,7 @@ export function mountRowPool(options: {
     },
     destroy() {
       resized.disconnect()
+      measured.disconnect()
       scroller.removeEventListener('scroll', schedule)
       if (frame !== 0) cancelAnimationFrame(frame)
       frame = 0

@@ -1,5 +1,3 @@
-/** Every row of the list has this height, so a row's place follows from its index alone. */
-export const ROW_HEIGHT = 72
 /** Rows drawn beyond each edge of the viewport, so a fast fling finds them already there. */
 export const OVERSCAN = 8
 /** The window of drawn rows moves by this many rows at a time. */
@@ -12,8 +10,11 @@ export interface RowWindow {
   readonly end: number
 }
 
-/** How many rows a window holds for a viewport this tall, which is how many slots draw them. */
-export function windowSize(viewportHeight: number, rowHeight = ROW_HEIGHT, overscan = OVERSCAN): number {
+/**
+ * How many rows a window holds for a viewport this tall, which is how many slots draw them. Every
+ * row of the list has the same height, so a row's place follows from its index alone.
+ */
+export function windowSize(viewportHeight: number, rowHeight: number, overscan = OVERSCAN): number {
   const visible = Math.ceil(Math.max(viewportHeight, rowHeight) / rowHeight) + 1
   return visible + WINDOW_STEP + 2 * overscan
 }
@@ -28,10 +29,10 @@ export function rowWindow(view: {
   viewportHeight: number
   listTop: number
   total: number
-  rowHeight?: number
+  rowHeight: number
   overscan?: number
 }): RowWindow {
-  const rowHeight = view.rowHeight ?? ROW_HEIGHT
+  const rowHeight = view.rowHeight
   const overscan = view.overscan ?? OVERSCAN
   const size = Math.min(Math.max(0, view.total), windowSize(view.viewportHeight, rowHeight, overscan))
   if (size === 0) return { start: 0, end: 0 }

@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ShareOutcome } from '../../app/share'
 import { paid, reachCardForm, reachSummary, setup, useWizardClock, type Env } from './wizard-test-kit'
-import {
-  BANK_SLIP_DONE_HEADING,
-  BANK_SLIP_DONE_TEXT,
-  BANK_SLIP_URL_MISSING_TEXT,
-  CARD_DONE_HEADING,
-  CARD_DONE_TEXT,
-} from './wizard-texts'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())
@@ -24,11 +17,13 @@ describe('step 5', () => {
   it('after a slip, shows its texts and opens its link as often as tapped, the layer staying', async () => {
     const env = await slipCreated('https://boleto.example/b/77')
     const { completion } = env.page
+    // Spoken to the worker holding the phone, who taps.
     expect([completion.kind, completion.heading, completion.text]).toEqual([
       'bankSlip',
-      BANK_SLIP_DONE_HEADING,
-      BANK_SLIP_DONE_TEXT,
+      'A intenção de doação foi registrada com sucesso!',
+      'Toque no botão abaixo para ver o boleto bancário.',
     ])
+    expect([completion.amount, completion.donorName]).toEqual(['R$ 5,00', 'Ana Souza'])
     expect([completion.bankSlipLink, completion.noticeShown]).toEqual(['https://boleto.example/b/77', true])
     await completion.openBankSlip()
     await completion.openBankSlip()
@@ -41,7 +36,7 @@ describe('step 5', () => {
     const { completion } = env.page
     expect([completion.bankSlipLink, completion.text, completion.noticeShown]).toEqual([
       null,
-      BANK_SLIP_URL_MISSING_TEXT,
+      'O boleto foi gerado, mas o endereço para visualizá-lo não está disponível. Acompanhe a doação na lista de doações.',
       true,
     ])
     await completion.openBankSlip()
@@ -52,6 +47,7 @@ describe('step 5', () => {
   it('after a card payment, shows the card texts and no link', async () => {
     const env = setup()
     await reachCardForm(env)
+    env.state.newDonation.amount = 1064.1
     env.payment.queue.push(paid(null))
     await env.page.card.payWithCreditCard()
     const { completion } = env.page
@@ -61,7 +57,17 @@ describe('step 5', () => {
       completion.text,
       completion.bankSlipLink,
       completion.noticeShown,
-    ]).toEqual(['card', CARD_DONE_HEADING, CARD_DONE_TEXT, null, false])
+      completion.amount,
+      completion.donorName,
+    ]).toEqual([
+      'card',
+      'Parabéns, doação recebida com sucesso!',
+      'Deu tudo certo, um e-mail foi enviado para o(a) doador(a) e para o(a) pré-candidato(a).',
+      null,
+      false,
+      'R$ 1.064,10',
+      'Ana Souza',
+    ])
   })
 
   it.each<[ShareOutcome, string[]]>([

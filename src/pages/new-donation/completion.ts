@@ -4,6 +4,7 @@ import type { OpenExternal } from '../../app/external-link'
 import { topToast } from '../../app/notices'
 import type { ShareLink } from '../../app/share'
 import { isBankSlipMethod, isCardMethod } from './method-codes'
+import { numberToReal } from './money'
 import type { WizardFlow } from './wizard-flow'
 import type { WizardNotices } from './wizard-notices'
 import type { WizardState } from './wizard-state'
@@ -28,6 +29,10 @@ export interface Completion {
   readonly bankSlipLink: string | null
   /** The paragraph "Atenção! …" of the bank-slip block. */
   readonly noticeShown: boolean
+  /** The amount given, as the summary showed it, so the worker can say it back to the donor. */
+  readonly amount: string
+  /** The donor's name as typed. */
+  readonly donorName: string
   /** "Ver Boleto": opens the slip outside the app; the layer stays. */
   openBankSlip(): Promise<void>
   /**
@@ -36,6 +41,8 @@ export interface Completion {
    */
   shareBankSlip(): Promise<void>
   finalize(): void
+  /** "Nova doação": a fresh wizard for the next donor takes this one's place. */
+  startNew(): void
 }
 
 export interface CompletionDeps {
@@ -44,6 +51,7 @@ export interface CompletionDeps {
   readonly notices: WizardNotices
   readonly debugLog: DebugLog
   readonly flow: Pick<WizardFlow, 'finalize'>
+  readonly startNew: () => void
 }
 
 export function createCompletion(state: WizardState, deps: CompletionDeps): Completion {
@@ -69,6 +77,12 @@ export function createCompletion(state: WizardState, deps: CompletionDeps): Comp
     get noticeShown() {
       return completion.kind === 'bankSlip'
     },
+    get amount() {
+      return numberToReal(state.newDonation.amount)
+    },
+    get donorName() {
+      return state.newDonation.name
+    },
     async openBankSlip() {
       const link = completion.bankSlipLink
       if (link !== null)
@@ -82,6 +96,7 @@ export function createCompletion(state: WizardState, deps: CompletionDeps): Comp
       else if (outcome === 'failed') deps.debugLog('new-donation: sharing the slip failed')
     },
     finalize: () => deps.flow.finalize(),
+    startNew: () => deps.startNew(),
   }
   return markRaw(completion)
 }

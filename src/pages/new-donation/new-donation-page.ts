@@ -3,9 +3,9 @@ import type { DonationService } from '../../api/donation-service'
 import type { Clock } from '../../app/clock'
 import { reportTo, type DebugLog } from '../../app/debug-log'
 import type { OpenExternal } from '../../app/external-link'
-import type { NavStack } from '../../app/nav-stack'
+import type { NavStack, PageDef } from '../../app/nav-stack'
 import type { NetworkStatusService } from '../../app/network-status'
-import type { ShowAlert, ShowToast } from '../../app/notices'
+import type { ShowAlert, ShowConfirm, ShowToast } from '../../app/notices'
 import type { SessionStore } from '../../app/session-store'
 import type { ShareLink } from '../../app/share'
 import { createAmountStep, type AmountStep } from './amount-step'
@@ -18,6 +18,7 @@ import { createSummaryStep, type SummaryStep } from './payment-step'
 import { createWizardFlow, type WizardFlow } from './wizard-flow'
 import { wizardNotices } from './wizard-notices'
 import { createWizardState, type WizardState } from './wizard-state'
+import { DISCARD_CANCEL, DISCARD_CONFIRM, DISCARD_TEXT, DISCARD_TITLE } from './wizard-texts'
 
 export interface NewDonationDeps {
   readonly donationService: Pick<DonationService, 'saveDonator' | 'checkCompliance' | 'createPayment'>
@@ -26,8 +27,17 @@ export interface NewDonationDeps {
   readonly store: Pick<SessionStore, 'get'>
   readonly showToast: ShowToast
   readonly showAlert: ShowAlert
-  /** The stack that holds the wizard: its back arrow pops it, `finalize` pops it to its root. */
-  readonly stack: Pick<NavStack, 'pop' | 'popToRoot'>
+  /** Asks before typed data is thrown away; never settles once the wizard has been left. */
+  readonly showConfirm: ShowConfirm
+  /**
+   * The stack that holds the wizard: its back arrow pops it, `finalize` pops it to its root,
+   * "Nova doação" puts a fresh wizard in its place.
+   */
+  readonly stack: Pick<NavStack, 'pop' | 'popToRoot' | 'push'>
+  /** This screen, for the fresh wizard of "Nova doação". */
+  readonly newDonationPage: PageDef
+  /** Told when the wizard is left after it asked for a payment, so the list shows it. */
+  readonly donationsChanged: () => void
   readonly openExternal: OpenExternal
   /** Hands the slip's address to the share sheet, or copies it where there is none. */
   readonly shareLink: ShareLink
@@ -50,13 +60,29 @@ export class NewDonationPage {
   readonly summary: SummaryStep
   readonly card: CardForm
   readonly completion: Completion
+  /** A payment request went out: whatever its outcome, the list may now hold a new donation. */
+  private paymentAsked = false
+  /** The "Descartar esta doação?" question is open. */
+  private asking = false
+  private hasLeft = false
 
   constructor(private readonly deps: NewDonationDeps) {
-    const { donationService, debugLog } = deps
+    const { debugLog } = deps
+    const service = deps.donationService
+    const donationService: NewDonationDeps['donationService'] = {
+      saveDonator: (...args) => service.saveDonator(...args),
+      checkCompliance: (...args) => service.checkCompliance(...args),
+      createPayment: (...args) => {
+        this.paymentAsked = true
+        return service.createPayment(...args)
+      },
+    }
     const notices = wizardNotices(deps.showToast, deps.showAlert, debugLog)
     const state = createWizardState(deps.clock.now())
     const flow = createWizardFlow(state, {
-      stack: deps.stack,
+      // Every way out passes here: back where a step has no "Voltar" of its own asks first, as
+      // the header's arrow does.
+      stack: { pop: () => this.leave(), popToRoot: () => this.exit(() => deps.stack.popToRoot()) },
       debugLog,
       shown: (view) => {
         if (view === 'contact') this.contact.viewShown()
@@ -79,7 +105,60 @@ export class NewDonationPage {
     this.amount = createAmountStep(state, flow)
     this.summary = createSummaryStep(state, payments)
     this.card = createCardForm(state, { ...payments, summary: this.summary, now: () => deps.clock.now() })
-    this.completion = createCompletion(state, { ...deps, notices, flow })
+    this.completion = createCompletion(state, {
+      ...deps,
+      notices,
+      flow,
+      startNew: () => void this.startNewDonation(),
+    })
+  }
+
+  /**
+   * Whether leaving would throw away what the user typed or chose. The candidate's CPF comes
+   * from the store, not from the user.
+   */
+  get hasTypedData(): boolean {
+    const { state } = this
+    const given = (value: unknown) => value !== undefined && value !== null && value !== ''
+    return (
+      Object.entries(state.newDonation).some(([field, value]) => field !== 'cpf_candidate' && given(value)) ||
+      Object.values(state.card).some(given) ||
+      [state.condition1, state.condition2, state.condition3, state.condition4].some(Boolean)
+    )
+  }
+
+  /**
+   * The header's back arrow, and back where the step has no "Voltar" of its own: with something
+   * typed it asks first, with nothing it leaves at once. Nothing leaves while a payment is on
+   * its way, and after the payment (step 5) there is nothing left to lose.
+   */
+  leave(): Promise<void> {
+    const { state, deps } = this
+    if (this.hasLeft || state.isPaying || this.asking) return Promise.resolve()
+    const pop = () => deps.stack.pop()
+    if (state.currentStep === 5 || !this.hasTypedData) return this.exit(pop)
+    this.asking = true
+    const question = { header: DISCARD_TITLE, message: DISCARD_TEXT, confirm: DISCARD_CONFIRM, cancel: DISCARD_CANCEL }
+    return deps.showConfirm(question).then(
+      (discard) => {
+        this.asking = false
+        if (discard) return this.exit(pop)
+      },
+      () => {
+        // Without a way to ask, the user's own back is what counts: the screen is not a trap.
+        this.asking = false
+        deps.debugLog('new-donation: asking before leaving failed')
+        return this.exit(pop)
+      },
+    )
+  }
+
+  /** "Nova doação" of step 5: a fresh wizard, with an empty record, takes this one's place. */
+  startNewDonation(): Promise<void> {
+    const { stack, newDonationPage } = this.deps
+    return this.exit(() => Promise.all([stack.pop(), stack.push(newDonationPage)]).then(() => undefined)).catch(
+      reportTo(this.deps.debugLog, 'new-donation: starting a new donation failed'),
+    )
   }
 
   /** A payment request is on its way: the header's back arrow and back do nothing meanwhile. */
@@ -117,6 +196,14 @@ export class NewDonationPage {
   close(): void {
     this.compliance.stopRuns()
     this.contact.close()
+  }
+
+  /** Leaves the stack once, however many ways out are taken; the list is told of a payment. */
+  private exit(leaveStack: () => Promise<void>): Promise<void> {
+    if (this.hasLeft) return Promise.resolve()
+    this.hasLeft = true
+    if (this.paymentAsked) this.deps.donationsChanged()
+    return leaveStack()
   }
 
   /** The phone's or the browser's back; see `WizardFlow.back`. During the check it is the check's own "Voltar". */

@@ -10,9 +10,10 @@ import type {
 } from '../../api/types'
 import { reactive } from 'vue'
 import { systemClock } from '../../app/clock'
+import type { ConfirmOptions } from '../../app/notices'
 import type { SessionStore } from '../../app/session-store'
 import type { ShareOutcome } from '../../app/share'
-import { deferred, fakeAlerts, fakeStack, fakeToasts, memoryStore, success } from '../../test-support/fakes'
+import { deferred, fakeAlerts, fakePage, fakeStack, fakeToasts, memoryStore, success } from '../../test-support/fakes'
 import { NewDonationPage } from './new-donation-page'
 
 /** One kind of request: every call is recorded as it left (JSON text), answered from the queue or by hand. */
@@ -94,6 +95,9 @@ export function setup(options: SetupOptions = {}) {
   let shareOutcome: ShareOutcome = 'copied'
   const logs: string[] = []
   const netConnection = reactive({ isConnected: true })
+  /** Questions asked, each answered by hand: true for the button that goes ahead. */
+  const confirms: Array<{ options: ConfirmOptions; answer: (goAhead: boolean) => void; fail: () => void }> = []
+  const changes = { announced: 0 }
   const page = new NewDonationPage({
     donationService: {
       saveDonator: (donor: DonorRecord) => save.call(donor),
@@ -105,7 +109,13 @@ export function setup(options: SetupOptions = {}) {
     store,
     showToast: toasts.showToast,
     showAlert: alerts.showAlert,
+    showConfirm: (options) =>
+      new Promise<boolean>((resolve, reject) =>
+        confirms.push({ options, answer: resolve, fail: () => reject(new Error('no alert')) }),
+      ),
     stack,
+    newDonationPage: fakePage('page-new-donation'),
+    donationsChanged: () => void (changes.announced += 1),
     openExternal: async (url) => {
       opened.push(url)
       return true
@@ -134,6 +144,8 @@ export function setup(options: SetupOptions = {}) {
     logs,
     /** The phone's connection as the network service reports it. */
     netConnection,
+    confirms,
+    changes,
   }
 }
 

@@ -11,6 +11,10 @@ export const REFUSAL_TITLE = 'Ops!'
 export const OK = 'OK'
 export const BANK_SLIP_LINK_COPIED = 'Link do boleto copiado!'
 export const BANK_SLIP_SHARE_TITLE = 'Boleto da doação'
+export const DISCARD_TITLE = 'Descartar esta doação?'
+export const DISCARD_TEXT = 'Os dados digitados serão perdidos.'
+export const DISCARD_CONFIRM = 'Descartar'
+export const DISCARD_CANCEL = 'Continuar editando'
 
 // Lines under the fields.
 export const CPF_INVALID = 'O CPF precisa ser válido'
@@ -40,10 +44,10 @@ export function declarationTexts(incomeYear: number): readonly [string, string, 
 export const CARD_DONE_HEADING = 'Parabéns, doação recebida com sucesso!'
 export const CARD_DONE_TEXT = 'Deu tudo certo, um e-mail foi enviado para o(a) doador(a) e para o(a) pré-candidato(a).'
 export const BANK_SLIP_DONE_HEADING = 'A intenção de doação foi registrada com sucesso!'
-export const BANK_SLIP_DONE_TEXT = 'Clique no botão abaixo para visualizar o boleto bancário.'
+export const BANK_SLIP_DONE_TEXT = 'Toque no botão abaixo para ver o boleto bancário.'
 /** Shown in place of the link text when the backend created the slip but sent no usable address. */
 export const BANK_SLIP_URL_MISSING_TEXT =
   'O boleto foi gerado, mas o endereço para visualizá-lo não está disponível. Acompanhe a doação na lista de doações.'
-/** Follows the bold word "Atenção!" and one space. */
+/** Follows the bold word "Atenção!" and one space. The receipt goes to the donor, not to the worker reading it. */
 export const BANK_SLIP_NOTICE_TEXT =
-  'A confirmação do pagamento do boleto bancário demora até 3 dias úteis. Assim que identificarmos o pagamento, você receberá um e-mail contendo o recibo de pré-doação eleitoral.'
+  'A confirmação do pagamento do boleto bancário demora até 3 dias úteis. Assim que identificarmos o pagamento, o(a) doador(a) receberá um e-mail contendo o recibo de pré-doação eleitoral.'
