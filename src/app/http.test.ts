@@ -69,11 +69,11 @@ describe('HTTP client', () => {
     if (!read.ok) expect(read).toMatchObject({ status: write.status, body: undefined })
   })
 
-  it.each<[string, () => Response]>([
-    ['a 302 the platform shows', () => new Response(null, { status: 302, headers: { Location: '/portal' } })],
-    ['a 303 the platform shows', () => new Response(null, { status: 303, headers: { Location: '/portal' } })],
-    ['an opaque redirect, as a browser gives it', opaqueRedirect],
-  ])('never follows a redirect of a POST: %s is its failure', async (_, response) => {
+  it.each<[string, () => Response, number]>([
+    ['a 302 the platform shows', () => new Response(null, { status: 302, headers: { Location: '/portal' } }), 302],
+    ['a 303 the platform shows', () => new Response(null, { status: 303, headers: { Location: '/portal' } }), 303],
+    ['an opaque redirect, as a browser gives it', opaqueRedirect, REDIRECT_STATUS],
+  ])('never follows a redirect of a POST: %s is its failure', async (_, response, status) => {
     let seen: RequestInit | undefined
     const client = createHttpClient({
       fetch: async (_url, init) => {
@@ -83,8 +83,8 @@ describe('HTTP client', () => {
     })
     const outcome = await client.send({ method: 'POST', url: 'http://x/', body: { amount: 5 } })
     expect(seen?.redirect).toBe('manual')
-    expect(outcome).toMatchObject({ ok: false, body: undefined, reason: 'redirected' })
-    expect(outcome.status).not.toBe(0)
+    // An answer came, so never status 0, which tells a payment's outcome is unknown.
+    expect(outcome).toEqual({ ok: false, status, body: undefined, reason: 'redirected' })
   })
 
   it('follows redirects for a GET only', async () => {
