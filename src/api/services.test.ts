@@ -91,7 +91,7 @@ describe('wire form', () => {
     ['a key, under another header name', 'X-Idempotency-Key', 'k-1', { 'X-Idempotency-Key': 'k-1' }],
     ['a key, with the header off', null, 'k-1', undefined],
     ['no key', 'Idempotency-Key', undefined, undefined],
-  ])('a payment with %s carries headers %j', async (_, idempotencyHeader, key, headers) => {
+  ])('a payment with %s (header setting %j, key %j) carries headers %j', async (_, idempotencyHeader, key, headers) => {
     const sent: HttpRequest[] = []
     const http: HttpClient = { send: async (request) => (sent.push(request), { ok: true, status: 200, body: {} }) }
     await new DonationService(http, { ...settings, idempotencyHeader }).createPayment(slip, key)

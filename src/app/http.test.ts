@@ -52,15 +52,15 @@ describe('HTTP client', () => {
   })
 
   // A read's success is the data it brings; a write's 2xx is done whatever came with it.
-  it.each<[string, FetchLike, HttpOutcome['ok'], HttpOutcome['ok']]>([
-    ['a JSON object', answering(200, '{"a":1}'), true, true],
-    ['JSON of another shape', answering(200, '[1]'), true, true],
-    ['an empty body', answering(200, ''), false, true],
-    ['a 204', async () => new Response(null, { status: 204 }), false, true],
-    ['a portal page', answering(200, '<html>Wi-Fi</html>', 'text/html'), false, true],
-    ['a bare OK', answering(200, 'OK', 'text/plain'), false, true],
-    ['a body cut off', async () => cutOff(200), false, true],
-  ])('a 2xx with %s: a read ok %s, a write ok %s', async (_, fetchImpl, readOk, writeOk) => {
+  it.each<[string, boolean, boolean, FetchLike]>([
+    ['a JSON object', true, true, answering(200, '{"a":1}')],
+    ['JSON of another shape', true, true, answering(200, '[1]')],
+    ['an empty body', false, true, answering(200, '')],
+    ['a 204', false, true, async () => new Response(null, { status: 204 })],
+    ['a portal page', false, true, answering(200, '<html>Wi-Fi</html>', 'text/html')],
+    ['a bare OK', false, true, answering(200, 'OK', 'text/plain')],
+    ['a body cut off', false, true, async () => cutOff(200)],
+  ])('a 2xx with %s: a read ok %s, a write ok %s', async (_, readOk, writeOk, fetchImpl) => {
     const client = createHttpClient({ fetch: fetchImpl })
     const read = await client.send({ method: 'GET', url: 'http://x/', readsData: true })
     const write = await client.send({ method: 'POST', url: 'http://x/', body: {} })

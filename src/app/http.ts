@@ -27,7 +27,7 @@ export interface HttpRequest {
 export interface HttpSuccess {
   readonly ok: true
   readonly status: number
-  /** The parsed JSON body; undefined when the answer had none or it was not JSON. */
+  /** The parsed JSON body; undefined when a write's answer had none or it was not JSON. */
   readonly body: unknown
 }
 
