@@ -1,4 +1,4 @@
-// Loopback-only controls for the browser tests: reset, expire tokens, faults, the request log.
+// Loopback-only controls for the browser tests: reset, expire tokens, faults, the request log, the donations.
 
 import { parseFault } from './faults.ts'
 import { NOT_FOUND, json, type Reply, type RequestInfo } from './http.ts'
@@ -37,6 +37,8 @@ export function control(ctx: Context, req: RequestInfo): Reply {
       return ok()
     case 'GET /__control/requests':
       return json(200, ctx.state.requests)
+    case 'GET /__control/donations':
+      return json(200, ctx.state.donations)
     default:
       return NOT_FOUND()
   }

@@ -16,7 +16,9 @@ describe('CORS and unknown paths', () => {
     expect(preflight.status).toBe(204)
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
     expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS')
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type, Authorization, Accept')
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      'Content-Type, Authorization, Accept, Idempotency-Key',
+    )
 
     const refused = await api.post('/api/oauth/token', credentials({ password: 'x' }), {
       Origin: 'http://127.0.0.1:4173',

@@ -30,7 +30,8 @@ export function preflight(
     body: '',
     headers: {
       'Access-Control-Allow-Methods': isControl ? 'GET, POST, DELETE, OPTIONS' : 'GET, POST, OPTIONS',
-      'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept',
+      // Idempotency-Key: a payment's key, which the app sends when built to (VITE_IDEMPOTENCY_HEADER).
+      'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept, Idempotency-Key',
       'Access-Control-Max-Age': '600',
     },
   }

@@ -51,6 +51,8 @@ describe('fault delays', () => {
     markup: 200,
     'text-ok': 200,
     'no-content': 204,
+    // Followed, as fetch does by default, to the portal page.
+    redirect: 200,
   }
 
   it.each(Object.entries(answers))('"%s" answers %s only once its delay is over', async (mode, status) => {

@@ -8,6 +8,9 @@ export const NOT_JSON_BODY = 'OK<html>'
 export const TEXT_OK_BODY = 'OK'
 export const MARKUP = '<img src=x onerror="window.__xss=1"><script>window.__xss=1</script>'
 export const HUGE_BODY_BYTES = 1024 * 1024
+/** Where a 'redirect' fault sends the request: a page as a Wi-Fi portal shows it. */
+export const PORTAL_PATH = '/portal'
+export const PORTAL_BODY = '<!DOCTYPE html><html><body><h1>Entre na rede Wi-Fi</h1></body></html>'
 const DEFAULT_SLOW_MS = 30_000
 
 const WRONG_TYPES: Readonly<Record<string, unknown>> = {
@@ -78,6 +81,8 @@ function spoiled(fault: Fault, key: string, real: () => Reply): Outcome {
       return { status: fault.status ?? 200, contentType: JSON_TYPE, body: hugeBody() }
     case 'status':
       return json(fault.status ?? 500, fault.body ?? {})
+    case 'redirect':
+      return { status: fault.status ?? 302, body: '', headers: { Location: PORTAL_PATH } }
     case 'markup': {
       const reply = real()
       return reply.json === undefined ? reply : json(reply.status, withMarkup(reply.json), reply.headers)

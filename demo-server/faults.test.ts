@@ -43,6 +43,24 @@ describe('fault modes', () => {
     await expect(api.post('/api/save/donator', donor(DEFAULT_CPF))).rejects.toThrow()
   })
 
+  it('"redirect" sends a payment to a portal page, as a Wi-Fi portal does, without making it', async () => {
+    await api.post('/api/save/donator', donor(DEFAULT_CPF))
+    await api.setFault({ path: 'payment/donation_mobile', mode: 'redirect', status: 303 })
+    const response = await api.fetch('/api/payment/donation_mobile', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: 'http://localhost:5173' },
+      body: JSON.stringify(payment()),
+      redirect: 'manual',
+    })
+    expect([response.status, response.headers.get('location')]).toEqual([303, '/portal'])
+    // A browser reads the redirect only when it carries the CORS headers.
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+    const portal = await api.fetch('/portal')
+    expect([portal.status, portal.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8'])
+    const [newest] = await api.firstPage()
+    expect(newest?.id).toBe(1000 + SEED_SIZE)
+  })
+
   it('"huge" sends 1 MiB of JSON', async () => {
     await api.setFault({ path: 'me', mode: 'huge' })
     const response = await api.getWithToken('/api/me', await api.signIn())

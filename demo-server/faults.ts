@@ -15,6 +15,7 @@ export const FAULT_MODES = [
   'text-ok',
   'no-content',
   'hang',
+  'redirect',
 ] as const
 export type FaultMode = (typeof FAULT_MODES)[number]
 

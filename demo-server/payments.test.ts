@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { SEED_SIZE } from './seed.ts'
 import { saoPauloDateTime } from './donations.ts'
-import { DEFAULT_CPF, donor, obj, payment, read, useDemoServer } from './test-support.ts'
+import { DEFAULT_CPF, donor, list, obj, payment, read, useDemoServer } from './test-support.ts'
 
 const api = useDemoServer()
 
@@ -90,5 +90,49 @@ describe('payments', () => {
     expect(await read(response)).toEqual({ msg })
     const [newest] = await api.firstPage()
     expect(newest?.id).toBe(1000 + SEED_SIZE)
+  })
+})
+
+describe('a payment sent again with its Idempotency-Key', () => {
+  beforeEach(async () => {
+    await api.post('/api/save/donator', donor(DEFAULT_CPF))
+  })
+
+  const donations = async () => list(await read(await api.fetch('/__control/donations')))
+
+  it.each([
+    ['a card', payment(), 200],
+    ['a bank slip', payment({ type: 'boleto' }), 200],
+    ['a refused card', payment({ number: '4000000000000002' }), 402],
+  ])('%s gets the first answer again and is made once', async (_, body, status) => {
+    const first = await api.post('/api/payment/donation_mobile', body, { 'Idempotency-Key': 'k-1' })
+    const firstText = await first.text()
+    // The app's attempt after an unknown outcome may carry a corrected card: the first answer stands.
+    const again = await api.post(
+      '/api/payment/donation_mobile',
+      { ...body, number: '5555555555554444', amount: 99 },
+      {
+        'Idempotency-Key': 'k-1',
+      },
+    )
+    expect([first.status, again.status]).toEqual([status, status])
+    expect(await again.text()).toBe(firstText)
+    expect((await donations()).length).toBe(SEED_SIZE + 1)
+  })
+
+  it('another key, or none, is another payment', async () => {
+    await api.post('/api/payment/donation_mobile', payment(), { 'Idempotency-Key': 'k-1' })
+    await api.post('/api/payment/donation_mobile', payment(), { 'Idempotency-Key': 'k-2' })
+    await api.post('/api/payment/donation_mobile', payment())
+    await api.post('/api/payment/donation_mobile', payment())
+    expect((await donations()).length).toBe(SEED_SIZE + 4)
+  })
+
+  it('forgets its keys on reset', async () => {
+    await api.post('/api/payment/donation_mobile', payment(), { 'Idempotency-Key': 'k-1' })
+    await api.post('/__control/reset', {})
+    await api.post('/api/save/donator', donor(DEFAULT_CPF))
+    expect((await api.post('/api/payment/donation_mobile', payment(), { 'Idempotency-Key': 'k-1' })).status).toBe(200)
+    expect((await donations()).length).toBe(SEED_SIZE + 1)
   })
 })

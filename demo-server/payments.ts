@@ -22,7 +22,22 @@ function cardIsWellFormed(payment: JsonObject): boolean {
   )
 }
 
+/**
+ * A request with an `Idempotency-Key` seen before gets the answer the first one got, and
+ * charges nothing: it is the same payment sent again (by the browser itself after a dropped
+ * connection, or by the app after an attempt that got no answer), whatever its body says now.
+ */
 export function payment(ctx: Context, req: RequestInfo): Reply {
+  const key = req.headers['idempotency-key']?.trim() ?? ''
+  if (key === '') return takePayment(ctx, req)
+  const first = ctx.state.payments.get(key)
+  if (first !== undefined) return first
+  const reply = takePayment(ctx, req)
+  ctx.state.payments.set(key, reply)
+  return reply
+}
+
+function takePayment(ctx: Context, req: RequestInfo): Reply {
   if (!isRecord(req.body)) return json(400, { msg: 'Requisição inválida.' })
   const body = req.body
   if (body.password !== DEMO_PAYMENT_PASSWORD) return json(403, { msg: 'Acesso negado.' })

@@ -4,7 +4,8 @@ import { me, signIn } from './auth.ts'
 import { cepLookup } from './cep.ts'
 import { donationsPage } from './donations.ts'
 import { compliance, saveDonor } from './donors.ts'
-import { NOT_FOUND, methodNotAllowed, type Reply, type RequestInfo } from './http.ts'
+import { PORTAL_BODY, PORTAL_PATH } from './fault-replies.ts'
+import { NOT_FOUND, html, methodNotAllowed, type Reply, type RequestInfo } from './http.ts'
 import { payment } from './payments.ts'
 import { slip } from './slip.ts'
 import type { Context } from './state.ts'
@@ -26,6 +27,7 @@ export function route(ctx: Context, req: RequestInfo): Reply {
     req.method === method ? handle() : methodNotAllowed(`${method}, OPTIONS`)
   if (path.startsWith('/cep/')) return only('GET', () => cepLookup(path))
   if (path.startsWith('/boleto/')) return only('GET', () => slip(ctx, path))
+  if (path === PORTAL_PATH) return only('GET', () => html(200, PORTAL_BODY))
   const endpoint = Object.hasOwn(API, path) ? API[path] : undefined
   if (endpoint === undefined) return NOT_FOUND()
   return only(endpoint.method, () => endpoint.handle(ctx, req))

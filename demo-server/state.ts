@@ -4,7 +4,7 @@ import type { Socket } from 'node:net'
 import type { DonationRecord } from './data.ts'
 import { seedDonations } from './seed.ts'
 import type { Fault } from './faults.ts'
-import type { RequestInfo } from './http.ts'
+import type { Reply, RequestInfo } from './http.ts'
 import type { DemoServerOptions } from './options.ts'
 
 export interface Donor {
@@ -31,6 +31,8 @@ export class DemoState {
   tokens = new Map<string, number>()
   faults = new Map<string, Fault>()
   requests: LoggedRequest[] = []
+  /** A payment's Idempotency-Key to the answer its first request got. */
+  payments = new Map<string, Reply>()
 
   nextId(): number {
     return this.donations.reduce((max, d) => Math.max(max, d.id), 0) + 1

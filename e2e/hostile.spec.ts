@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import {
   answersRead,
   BACKEND,
@@ -40,13 +40,15 @@ import {
  * Every request of the app against a backend that misbehaves in every way we know. Each case
  * checks the failure path (or the missing-field path) of its screen, that nothing was thrown,
  * that no spinner or overlay is left on, and that the next action works once the backend heals.
+ * 'redirect' answers 302 to a portal page: a POST does not follow it, a GET finds an HTML 200.
  */
-type Mode = 'html-error' | 'not-json' | 'wrong-types' | 'empty' | 'drop' | 'slow' | 'huge'
-const MODES: readonly Mode[] = ['html-error', 'not-json', 'wrong-types', 'empty', 'drop', 'slow', 'huge']
+type Mode = 'html-error' | 'not-json' | 'wrong-types' | 'empty' | 'drop' | 'slow' | 'huge' | 'redirect'
+const MODES: readonly Mode[] = ['html-error', 'not-json', 'wrong-types', 'empty', 'drop', 'slow', 'huge', 'redirect']
 // A slow answer comes after this long; the app has no time limit of its own, so only its wait matters.
 const SLOW_MS = 2500
 
-type Outcome = 'failure' | 'ignored' | 'success'
+/** 'unknown': a payment that got no answer, which may have been charged. */
+type Outcome = 'failure' | 'ignored' | 'success' | 'unknown'
 
 interface Case {
   readonly request: string
@@ -77,15 +79,17 @@ const BODILESS_SUCCESSES: Readonly<Record<BodilessSuccess, Fault>> = {
 }
 
 /**
- * A 2xx answer is a success whatever its body: one that is not JSON, empty, or JSON without the
- * fields read (not-json, empty, huge) reaches the caller as an answer without those fields.
- * Callers that ignore the body go on; callers that read fields take their missing-field path.
+ * A 2xx answer to a write (donor saves, payments) is a success whatever its body: one that is
+ * not JSON, empty, or JSON without the fields read (not-json, empty, huge) is done. A read
+ * (sign-in, GET me, the list, compliance, CEP) needs data: a 2xx that is not JSON or empty is
+ * its failure, while JSON of the wrong shape (wrong-types, huge) takes its missing-field path.
  */
 const bodiless = (outcome: Outcome): Partial<Record<Mode, Outcome>> => ({
   'not-json': outcome,
   empty: outcome,
   huge: outcome,
 })
+const wrongShape = (outcome: Outcome): Partial<Record<Mode, Outcome>> => ({ 'wrong-types': outcome, huge: outcome })
 
 const byMode =
   (table: Partial<Record<Mode, Outcome>>, otherwise: Outcome = 'failure') =>
@@ -180,7 +184,7 @@ export const CASES: readonly Case[] = [
   {
     request: 'GET me',
     path: 'me',
-    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored') }),
+    outcome: byMode(wrongShape('ignored')),
     arrange: typeCredentials,
     act: (page) => loginButton(page).click(),
     assert: async (page, outcome) => {
@@ -206,7 +210,7 @@ export const CASES: readonly Case[] = [
   {
     request: 'list, first load',
     path: 'candidate/donations',
-    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored') }),
+    outcome: byMode(wrongShape('ignored')),
     arrange: async (page) => {
       // The failure notice's 3 s run on a clock the test can move on.
       await page.clock.install()
@@ -235,7 +239,7 @@ export const CASES: readonly Case[] = [
   {
     request: 'list, refresh',
     path: 'candidate/donations',
-    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored') }),
+    outcome: byMode(wrongShape('ignored')),
     arrange: (page) => signIn(page),
     act: pullToRefresh,
     assert: async (page) => {
@@ -254,7 +258,7 @@ export const CASES: readonly Case[] = [
   {
     request: 'list, next page',
     path: 'candidate/donations',
-    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored') }),
+    outcome: byMode(wrongShape('ignored')),
     arrange: (page) => signIn(page),
     act: scrollToEnd,
     assert: async (page, outcome) => {
@@ -307,8 +311,8 @@ export const CASES: readonly Case[] = [
   {
     request: 'compliance poll',
     path: 'compliance',
-    // An answer that decides nothing leaves the polling to go on.
-    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored') }),
+    // An answer that decides nothing leaves the polling to go on; one without data is a failed poll.
+    outcome: byMode(wrongShape('ignored')),
     arrange: async (page) => {
       // The polling's own timers run on a clock the test can move on.
       await page.clock.install()
@@ -426,7 +430,7 @@ export const CASES: readonly Case[] = [
     request: 'bank slip',
     path: 'payment/donation_mobile',
     // A slip whose answer holds no usable address is still a slip: step 5, without the link.
-    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored') }),
+    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored'), drop: 'unknown' }),
     arrange: async (page) => {
       await signIn(page)
       await openSummary(page, 'Boleto')
@@ -435,6 +439,12 @@ export const CASES: readonly Case[] = [
     assert: async (page, outcome) => {
       const wizard = wizardScreen(page)
       const link = wizard.getByRole('link', { name: 'Ver Boleto' })
+      if (outcome === 'unknown') {
+        await expectUnknownOutcome(page)
+        await expect(wizard.getByTestId('summary').getByText('BOLETO BANCÁRIO', { exact: true })).toBeVisible()
+        await expect(stepButton(wizard, CONFIRM)).toBeEnabled()
+        return
+      }
       if (outcome === 'failure') {
         await expect(toast(page, PAYMENT_FAILED)).toBeVisible()
         await expect(wizard.getByRole('heading', { name: 'Confirmação' })).toBeVisible()
@@ -454,8 +464,9 @@ export const CASES: readonly Case[] = [
     },
     recover: async (page, outcome) => {
       const wizard = wizardScreen(page)
-      if (outcome === 'failure') {
-        await stepButton(wizard, CONFIRM).click()
+      if (outcome === 'failure') await stepButton(wizard, CONFIRM).click()
+      if (outcome === 'unknown') await repeatAfterAsking(page, stepButton(wizard, CONFIRM))
+      if (outcome === 'failure' || outcome === 'unknown') {
         await expect(wizard.getByRole('link', { name: 'Ver Boleto' })).toBeVisible()
       }
       await closeCompletion(page)
@@ -465,7 +476,7 @@ export const CASES: readonly Case[] = [
     request: 'card payment',
     path: 'payment/donation_mobile',
     // The answer's body is never read: any 2xx answer that arrives is an accepted payment.
-    outcome: byMode({ 'wrong-types': 'success', ...bodiless('success') }),
+    outcome: byMode({ 'wrong-types': 'success', ...bodiless('success'), drop: 'unknown' }),
     arrange: async (page) => {
       await signIn(page)
       await openCardForm(page)
@@ -474,8 +485,9 @@ export const CASES: readonly Case[] = [
     assert: async (page, outcome) => assertCardPayment(page, outcome, PAYMENT_FAILED),
     recover: async (page, outcome) => {
       const wizard = wizardScreen(page)
-      if (outcome === 'failure') {
-        await payButton(wizard).click()
+      if (outcome === 'failure') await payButton(wizard).click()
+      if (outcome === 'unknown') await repeatAfterAsking(page, payButton(wizard))
+      if (outcome === 'failure' || outcome === 'unknown') {
         await expect(wizard.getByRole('heading', { name: CARD_DONE })).toBeFocused()
       }
       await closeCompletion(page)
@@ -483,13 +495,41 @@ export const CASES: readonly Case[] = [
   },
 ]
 
+/**
+ * A payment without an answer says the charge may have been taken, in words of our own, and
+ * leaves its screen as it was once the notice is closed; no refusal shows.
+ */
+async function expectUnknownOutcome(page: Page): Promise<void> {
+  const alert = page.getByRole('alertdialog')
+  await expect(alert.getByRole('heading', { name: 'Pagamento sem resposta' })).toBeVisible()
+  await expect(
+    alert.getByText(/pode ter sido realizado\. Confira a lista de doações antes de tentar de novo\.$/),
+  ).toBeVisible()
+  await expect(page.locator('ion-toast')).toHaveCount(0)
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+}
+
+/** After an unknown outcome a tap asks first; only "Tentar de novo" sends. */
+async function repeatAfterAsking(page: Page, payAgain: Locator): Promise<void> {
+  const before = (await backendRequests()).length
+  await payAgain.click()
+  const asked = page.getByRole('alertdialog')
+  await expect(asked.getByRole('heading', { name: 'Tentar o pagamento de novo?' })).toBeVisible()
+  expect((await backendRequests()).length).toBe(before)
+  await asked.getByRole('button', { name: 'Tentar de novo' }).click()
+}
+
 async function assertCardPayment(page: Page, outcome: Outcome, refusal: string): Promise<void> {
   const wizard = wizardScreen(page)
-  if (outcome !== 'failure') {
+  if (outcome === 'unknown') {
+    await expectUnknownOutcome(page)
+  } else if (outcome !== 'failure') {
     await expect(wizard.getByRole('heading', { name: CARD_DONE })).toBeFocused({ timeout: SLOW_WAIT })
     return
+  } else {
+    await expect(toast(page, refusal)).toBeVisible()
   }
-  await expect(toast(page, refusal)).toBeVisible()
   await expect(wizard.getByRole('heading', { name: 'Cartão de Crédito' })).toBeVisible()
   await expect(wizard.getByLabel('Número', { exact: true })).toHaveValue('4111 1111 1111 1111')
   await expect(wizard.getByLabel('Nome do Titular')).toHaveValue('ANA SOUZA')
@@ -555,7 +595,7 @@ test.describe('hostile backend', () => {
   }
 
   // Every request answered with a success that carries no JSON: each is read as the empty
-  // answer is (a success for the save and the payments, the missing-field path for readers).
+  // answer is (a success for the saves and the payments, a failure for the reads).
   for (const testCase of CASES) {
     for (const [name, fault] of Object.entries(BODILESS_SUCCESSES)) {
       test(`${testCase.request} answered ${name}`, ({ page }) =>

@@ -1,6 +1,15 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { collectPageErrors, resetBackend, signIn } from './support'
-import { BACK, CONFIRM, CONTINUE, openWizardFromList, PASSING_CPF, stepButton, submitIdentity } from './wizard-support'
+import {
+  BACK,
+  CONFIRM,
+  CONTINUE,
+  expiryPicker,
+  openWizardFromList,
+  PASSING_CPF,
+  stepButton,
+  submitIdentity,
+} from './wizard-support'
 
 /*
  * Every masked field and the amount, typed the ways phones type. Android keyboards send no
@@ -271,7 +280,7 @@ for (const { name, make } of keyboards) {
     await wizard.getByLabel('Nome do Titular').fill('ANA SOUZA')
     await wizard.getByLabel('CVV').fill('123')
     await wizard.getByRole('button', { name: /Data de Vencimento/ }).click()
-    const picker = page.locator('ion-modal ion-datetime')
+    const picker = expiryPicker(page)
     await picker.getByRole('button', { name: 'OK' }).click()
     await expect(picker).toBeHidden()
     // The button's label reads the amount that the record holds: the cents typed above.

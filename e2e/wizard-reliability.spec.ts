@@ -1,18 +1,22 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { backendRequests, collectPageErrors, control, resetBackend, signIn } from './support'
 import {
   CARD_DONE,
   CONFIRM,
   CONTINUE,
   expectContactStep,
+  fillAmount,
+  fillCard,
   fillContactDetails,
   openCardForm,
   openSummary,
   openWizardFromList,
   PASSING_CPF,
   payButton,
+  REFUSED_CARD,
   SLIP_DONE,
   stepButton,
+  submitContact,
   submitIdentity,
   wizardScreen,
 } from './wizard-support'
@@ -179,4 +183,156 @@ test('while a card is being charged, neither the back arrow nor back leaves the 
   await expect(page.getByTestId('count-line')).toBeVisible()
   expect(await paymentRequests()).toHaveLength(1)
   expect(errors).toEqual([])
+})
+
+test.describe('while a payment is on its way', () => {
+  const ROADS = [
+    {
+      method: 'card',
+      open: (page: Page) => openCardForm(page),
+      pay: payButton,
+      // The pay button (named by its spinner while busy), the way to the slip and every field.
+      locked: (wizard: Locator) => [
+        stepButton(wizard, /^pagando$/i),
+        stepButton(wizard, /^pagar com boleto$/i),
+        wizard.getByLabel('Nome do Titular'),
+        wizard.getByLabel('Número', { exact: true }),
+        wizard.getByLabel('CVV'),
+        wizard.getByRole('button', { name: /Data de Vencimento/ }),
+      ],
+      done: CARD_DONE,
+    },
+    {
+      method: 'slip',
+      open: (page: Page) => openSummary(page, 'Boleto'),
+      pay: (wizard: Locator) => stepButton(wizard, CONFIRM),
+      locked: (wizard: Locator) => [stepButton(wizard, /^gerando o boleto$/i), stepButton(wizard, /^voltar$/i)],
+      done: SLIP_DONE,
+    },
+  ]
+  for (const road of ROADS) {
+    test(`${road.method}: every control that would start another request or leave is disabled`, async ({ page }) => {
+      const errors = collectPageErrors(page)
+      await signIn(page)
+      const wizard = await road.open(page)
+      await control('fault', { path: 'payment/donation_mobile', mode: 'slow', delayMs: 4000 })
+      await road.pay(wizard).click()
+      await expect.poll(() => paymentRequests().then((r) => r.length)).toBe(1)
+      for (const control of road.locked(wizard)) await expect(control).toBeDisabled()
+      await expect(wizard.getByRole('heading', { name: road.done })).toBeFocused({ timeout: 10_000 })
+      expect(await paymentRequests()).toHaveLength(1)
+      expect(errors).toEqual([])
+    })
+  }
+})
+
+test('a top notice shows at the top, below the header; a card refusal at the foot, as the toolkit places it', async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page)
+  await signIn(page)
+  const wizard = await openCardForm(page, REFUSED_CARD)
+  const header = await wizard.locator('ion-header').boundingBox()
+  if (header === null) throw new Error('no header')
+  const viewport = page.viewportSize()
+  if (viewport === null) throw new Error('no viewport')
+
+  await payButton(wizard).click()
+  const refusal = page
+    .locator('ion-toast')
+    .filter({ hasText: 'Cartão recusado pela operadora.' })
+    .locator('.toast-wrapper')
+  await expect(refusal).toBeVisible()
+  const refusalBox = await refusal.boundingBox()
+  expect(refusalBox !== null && refusalBox.y > viewport.height / 2).toBe(true)
+
+  await control('fault', { path: 'payment/donation_mobile', mode: 'status', status: 500 })
+  await stepButton(wizard, /^pagar com boleto$/i).click()
+  const failed = page.locator('ion-toast').filter({ hasText: PAYMENT_FAILED }).locator('.toast-wrapper')
+  await expect(failed).toBeVisible()
+  const box = await failed.boundingBox()
+  if (box === null) throw new Error('no toast')
+  // Right under the header, so that its buttons stay tappable, and nowhere near the foot.
+  expect(box.y).toBeGreaterThanOrEqual(header.y + header.height - 1)
+  expect(box.y).toBeLessThan(header.y + header.height + 40)
+  expect(errors).toEqual([])
+})
+
+/**
+ * Whether each element shows whole: inside the screen's width, inside every ancestor that clips
+ * (shadow hosts included), and not cut short by its own overflow (an ellipsis).
+ */
+async function cutOff(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((elements) =>
+    elements.flatMap((element) => {
+      const box = element.getBoundingClientRect()
+      const what = `"${element.textContent?.trim() ?? ''}"`
+      if (box.width === 0) return [`${what} is not shown`]
+      if (box.left < -1 || box.right > window.innerWidth + 1) return [`${what} runs off the screen`]
+      if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).display !== 'inline') {
+        return [`${what} overflows itself`]
+      }
+      for (let node: Node | null = element.parentNode; node !== null;) {
+        if (node instanceof Element) {
+          const style = getComputedStyle(node)
+          if (style.overflowX !== 'visible') {
+            const clip = node.getBoundingClientRect()
+            if (box.left < clip.left - 1 || box.right > clip.right + 1) return [`${what} is clipped by ${node.tagName}`]
+          }
+        }
+        node = node instanceof ShadowRoot ? node.host : node.parentNode
+      }
+      return []
+    }),
+  )
+}
+
+test.describe('at large text and zoom', () => {
+  const SCALES = [
+    {
+      name: "200 % text (Android's font scale)",
+      arrange: async (page: Page) => {
+        // The toolkit's sizes are in rem: a root font of 200 % grows every text as the phone's setting does.
+        await page.addInitScript(() =>
+          document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')),
+        )
+      },
+    },
+    {
+      name: '150 % zoom',
+      // A page zoomed to 150 % lays out as a screen two thirds as wide.
+      arrange: (page: Page) => page.setViewportSize({ width: 260, height: 563 }),
+    },
+  ]
+  for (const scale of SCALES) {
+    test(`at ${scale.name} the summary and the card form show every amount and method whole`, async ({ page }) => {
+      test.setTimeout(60_000)
+      const errors = collectPageErrors(page)
+      await scale.arrange(page)
+      await signIn(page)
+      const wizard = await openWizardFromList(page)
+      await submitIdentity(wizard, PASSING_CPF)
+      await submitContact(wizard)
+      // The longest amount the wizard takes.
+      await fillAmount(wizard, 'Cartão de Crédito', '106410')
+      await stepButton(wizard, CONTINUE).click()
+
+      const summary = wizard.getByTestId('summary')
+      await expect(summary.getByText('R$ 1.064,10', { exact: true })).toBeVisible()
+      expect(await cutOff(summary.locator('dt, dd'))).toEqual([])
+
+      await stepButton(wizard, CONFIRM).click()
+      await fillCard(page, wizard)
+      const pay = wizard.locator('ion-content .main-button')
+      await expect(pay).toHaveText(/Pagar R\$ 1\.064,10/)
+      expect(
+        await cutOff(
+          wizard
+            .locator('.main-button span, .secondary-button, [data-testid="card-date"], ion-label')
+            .or(wizard.locator('ion-content p')),
+        ),
+      ).toEqual([])
+      expect(errors).toEqual([])
+    })
+  }
 })

@@ -3,6 +3,7 @@ import { expectAccessible, expectTouchTargets, picture } from './axe'
 import { control, resetBackend, signIn } from './support'
 import {
   CONTINUE,
+  expiryPicker,
   fillContact,
   GOOD_CARD,
   openWizardFromList,
@@ -77,11 +78,11 @@ test('each step of a card donation', async ({ page }) => {
       new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
   )
   await wizard.getByRole('button', { name: /Data de Vencimento/ }).click()
-  const picker = page.locator('ion-modal ion-datetime')
+  const picker = expiryPicker(page)
   await expect(picker).toBeVisible()
-  // The sheet has slid all the way up and the wheels stand on the chosen month and year.
+  // The sheet has slid all the way up and the wheels stand on the current month and year.
   await presented
-  await expect(picker).toHaveClass(/datetime-ready/)
+  await expect(picker.getByRole('slider', { name: 'Mês' })).toHaveAttribute('aria-valuetext', /^\d{2}$/)
   await expectAccessible(page, 'the expiry picker')
   await expectTouchTargets(page, 'the expiry picker')
   await picker.getByRole('button', { name: 'OK' }).click()

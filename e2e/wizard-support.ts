@@ -104,12 +104,15 @@ export async function fillCard(page: Page, wizard: Locator, number = GOOD_CARD, 
   await wizard.getByLabel('Número', { exact: true }).fill(number)
   await wizard.getByLabel('CVV').fill(cvv)
   await wizard.getByRole('button', { name: /Data de Vencimento/ }).click()
-  const picker = page.locator('ion-modal ion-datetime')
+  const picker = expiryPicker(page)
   await expect(picker).toBeVisible()
   await picker.getByRole('button', { name: 'OK' }).click()
   await expect(picker).toBeHidden()
   await expect(wizard.getByTestId('card-date')).toHaveText(/^\d{2}\/\d{2}$/)
 }
+
+/** The card's expiry picker, open over the form: a wheel of months and one of years, "OK" and "Cancelar". */
+export const expiryPicker = (page: Page): Locator => page.getByTestId('expiry-picker')
 
 /** From the list to a filled card form. */
 export async function openCardForm(page: Page, number = GOOD_CARD, cvv = '123'): Promise<Locator> {

@@ -3,10 +3,13 @@ import { backendRequests, collectPageErrors, DEMO_CPF, resetBackend, signIn } fr
 import {
   BACK,
   CONTINUE,
+  expiryPicker,
   GOOD_CARD,
+  openCardForm,
   openWizardFromList,
   openWizardFromMenu,
   PASSING_CPF,
+  payButton,
   REFUSAL_TEXT,
   REFUSED_CARD,
   REFUSED_CPF,
@@ -60,30 +63,33 @@ test('from the list: a donation paid by bank slip, its link, and back on the lis
   await wizard.getByLabel('Complemento (opcional)').fill('apto 12')
   await stepButton(wizard, CONTINUE).click()
 
-  // Step 3.
+  // Step 3: an amount with cents.
   await expect(wizard.getByRole('heading', { name: 'Qual o valor do pagamento?' })).toBeFocused()
-  await wizard.getByLabel('Valor').fill('2500')
-  await expect(wizard.getByLabel('Valor')).toHaveValue('R$ 25,00')
+  await wizard.getByLabel('Valor').fill('2550')
+  await expect(wizard.getByLabel('Valor')).toHaveValue('R$ 25,50')
   await wizard.getByRole('radio', { name: 'Boleto' }).click()
   await stepButton(wizard, CONTINUE).click()
 
-  // Step 4: the summary as a receipt.
+  // Step 4: the summary as a receipt, each label with its lines, read one line at a time.
   await expect(wizard.getByRole('heading', { name: 'Confirmação' })).toBeFocused()
-  const summary = wizard.getByTestId('summary')
-  for (const line of [
-    'ANA SOUZA',
-    'CPF: 39053344705',
-    'E-mail: ANA.SOUZA@EXAMPLE.COM',
-    'Fone: 11987654321',
-    'CEP 01310-100',
-    'BELA VISTA, SÃO PAULO, SP',
-    'AVENIDA PAULISTA 1578, APTO 12',
-    'R$ 25,00',
-    'BOLETO BANCÁRIO',
-    'MARIA APARECIDA DOS SANTOS',
-  ]) {
-    await expect(summary.getByText(line, { exact: true })).toBeVisible()
-  }
+  await expect(wizard.getByTestId('summary')).toMatchAriaSnapshot(`
+    - heading "Confirmação" [level=2]
+    - term: "Doador(a):"
+    - definition: ANA SOUZA
+    - definition: "CPF: 39053344705"
+    - definition: "E-mail: ANA.SOUZA@EXAMPLE.COM"
+    - definition: "Fone: 11987654321"
+    - term: "Endereço:"
+    - definition: CEP 01310-100
+    - definition: BELA VISTA, SÃO PAULO, SP
+    - definition: AVENIDA PAULISTA 1578, APTO 12
+    - term: "Valor:"
+    - definition: R$ 25,50
+    - term: "Forma de Pagamento:"
+    - definition: BOLETO BANCÁRIO
+    - term: "Pré-candidato(a):"
+    - definition: MARIA APARECIDA DOS SANTOS
+  `)
   await stepButton(wizard, /^confirmar$/i).click()
 
   // Step 5: the header is gone; the slip opens outside the app and the layer stays.
@@ -114,7 +120,8 @@ test('from the list: a donation paid by bank slip, its link, and back on the lis
   })
   const payment = requests.find((r) => r.method === 'POST' && r.path.endsWith('payment/donation_mobile'))
   expect(Object.keys(payment?.body ?? {})).toEqual(['cpf_donator', 'cpf_candidate', 'amount', 'type', 'password'])
-  expect(payment?.body).toMatchObject({ cpf_donator: '39053344705', amount: 25, type: 'boleto' })
+  // The cents reach the backend: 25.5, not 25.
+  expect(payment?.body).toMatchObject({ cpf_donator: '39053344705', amount: 25.5, type: 'boleto' })
 
   await wizard.getByRole('button', { name: 'Fechar' }).click()
   await expect(wizard).toHaveCount(0)
@@ -145,7 +152,7 @@ test('from the menu: a refused card, then a good one, and back on the main scree
   await expect(number).toHaveValue('4000 0000 0000 0002')
   await wizard.getByLabel('CVV').fill('123')
   await wizard.getByRole('button', { name: /Data de Vencimento/ }).click()
-  const picker = page.locator('ion-modal ion-datetime')
+  const picker = expiryPicker(page)
   await expect(picker).toBeVisible()
   await expect(picker.getByRole('button', { name: 'Cancelar' })).toBeVisible()
   await picker.getByRole('button', { name: 'OK' }).click()
@@ -267,7 +274,7 @@ test('after a refused card, "Pagar com Boleto" issues the slip at once', async (
   await wizard.getByLabel('Número', { exact: true }).fill(REFUSED_CARD)
   await wizard.getByLabel('CVV').fill('123')
   await wizard.getByRole('button', { name: /Data de Vencimento/ }).click()
-  await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'OK' }).click()
+  await expiryPicker(page).getByRole('button', { name: 'OK' }).click()
   await stepButton(wizard, /^pagar r\$ 10,00$/i).click()
   await expect(page.getByText('Cartão recusado pela operadora.')).toBeVisible()
 
@@ -276,5 +283,63 @@ test('after a refused card, "Pagar com Boleto" issues the slip at once', async (
   await expect(wizard.getByRole('link', { name: 'Ver Boleto' })).toBeVisible()
   const payments = (await backendRequests()).filter((r) => r.path.endsWith('payment/donation_mobile'))
   expect(payments.map((r) => (r.body as { type: string }).type)).toEqual(['cartao', 'boleto'])
+  expect(errors).toEqual([])
+})
+
+test('the card form takes a CVV of digits, three or four, and an expiry as the card prints it', async ({ page }) => {
+  const errors = collectPageErrors(page)
+  await signIn(page)
+  const wizard = await openCardForm(page)
+  const pay = payButton(wizard)
+  const cvv = wizard.getByLabel('CVV')
+  await expect(pay).toBeEnabled()
+  for (const [typed, shown, enabled] of [
+    ['12', '12', false],
+    ['ab1', '1', false],
+    ['1a2b3', '123', true],
+    ['1234', '1234', true],
+    ['12345', '1234', true],
+  ] as const) {
+    await cvv.fill('')
+    await cvv.pressSequentially(typed)
+    await expect(cvv).toHaveValue(shown)
+    await expect(pay).toBeEnabled({ enabled })
+  }
+
+  // Two wheels in two digits, named in Portuguese: this month first, the next ten years.
+  await wizard.getByRole('button', { name: /Data de Vencimento/ }).click()
+  const picker = expiryPicker(page)
+  const months = picker.getByRole('slider', { name: 'Mês' })
+  const years = picker.getByRole('slider', { name: 'Ano' })
+  await expect(months).toBeVisible()
+  await expect(years).toBeVisible()
+  const thisYear = new Date().getFullYear()
+  await expect(picker.locator('ion-picker-column[aria-label="Mês"] ion-picker-column-option')).toHaveText(
+    Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0')),
+  )
+  await expect(picker.locator('ion-picker-column[aria-label="Ano"] ion-picker-column-option')).toHaveText(
+    Array.from({ length: 11 }, (_, i) => String((thisYear + i) % 100).padStart(2, '0')),
+  )
+  // Turned with the keys to the last year; "Cancelar" keeps the expiry chosen before.
+  const last = String((thisYear + 10) % 100).padStart(2, '0')
+  const chosen = await wizard.getByTestId('card-date').textContent()
+  await years.press('End')
+  await expect(years).toHaveAttribute('aria-valuetext', last)
+  await picker.getByRole('button', { name: 'Cancelar' }).click()
+  await expect(picker).toBeHidden()
+  await expect(wizard.getByTestId('card-date')).toHaveText(chosen ?? '')
+  await wizard.getByRole('button', { name: /Data de Vencimento/ }).click()
+  await expect(years).toHaveAttribute('aria-valuetext', chosen?.slice(3) ?? '')
+  await years.press('End')
+  await months.press('Home')
+  await expect(years).toHaveAttribute('aria-valuetext', last)
+  await picker.getByRole('button', { name: 'OK' }).click()
+  await expect(picker).toBeHidden()
+  await expect(wizard.getByTestId('card-date')).toHaveText(`01/${last}`)
+
+  await pay.click()
+  await expect(wizard.getByRole('heading', { name: 'Parabéns, doação recebida com sucesso!' })).toBeFocused()
+  const card = (await backendRequests()).filter((r) => r.path.endsWith('payment/donation_mobile')).at(-1)
+  expect(card?.body).toMatchObject({ cvv: '1234', date: `01/${thisYear + 10}` })
   expect(errors).toEqual([])
 })

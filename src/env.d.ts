@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_CEP_SERVICE_URL?: string
   readonly VITE_CLIENT_SECRET?: string
   readonly VITE_PAYMENT_PASSWORD?: string
+  readonly VITE_IDEMPOTENCY_HEADER?: string
 }
 
 interface ImportMeta {

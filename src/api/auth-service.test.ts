@@ -32,8 +32,9 @@ describe('the token of a sign-in', () => {
 })
 
 describe('the candidate of GET me', () => {
-  it('reads an answer without a body as one without a candidate', async () => {
-    const auth = new AuthService(answering({ ok: true, status: 204, body: undefined }), settings)
+  // A 2xx without a JSON body never gets here: the HTTP client fails a read that brings no data.
+  it('reads a JSON answer that is not an object as one without a candidate', async () => {
+    const auth = new AuthService(answering({ ok: true, status: 200, body: null }), settings)
     expect(await auth.getInfo('tok')).toEqual({ ok: true, value: { candidate: null } })
   })
 })

@@ -26,6 +26,7 @@ export class AuthService {
     const outcome = await this.http.send({
       method: 'POST',
       url: `${this.settings.apiUrl}oauth/token`,
+      readsData: true,
       body: {
         client_id: this.settings.clientId,
         grant_type: this.settings.grantType,
@@ -50,6 +51,7 @@ export class AuthService {
       method: 'GET',
       url: `${this.settings.apiUrl}me`,
       headers: { Authorization: `Bearer ${token}` },
+      readsData: true,
     })
     if (!outcome.ok) return { ok: false, failure: outcome }
     const candidate = asRecord(outcome.body).candidate

@@ -62,10 +62,10 @@ describe('CepService', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('asks for the bare digits with no header of its own', async () => {
+  it('asks for the bare digits with no header of its own, as a read that needs data', async () => {
     const { cep, sent, answer } = service()
     const looking = cep.lookup('01001000')
-    expect(sent).toEqual([{ method: 'GET', url: 'https://cep.test/ws/01001000/json' }])
+    expect(sent).toEqual([{ method: 'GET', url: 'https://cep.test/ws/01001000/json', readsData: true }])
     answer({ ok: true, status: 200, body: FOUND })
     expect((await looking).kind).toBe('found')
   })

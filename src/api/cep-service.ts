@@ -42,7 +42,7 @@ export class CepService {
   /** `digits`: the CEP's eight digits. Never rejects; a late answer after the time limit is dropped. */
   lookup(digits: string): Promise<CepLookup> {
     // The service wants the bare digits in its path, and no header of ours.
-    const request = { method: 'GET', url: `${this.settings.cepServiceUrl}ws/${digits}/json` } as const
+    const request = { method: 'GET', url: `${this.settings.cepServiceUrl}ws/${digits}/json`, readsData: true } as const
     return new Promise<CepLookup>((resolve) => {
       const timer = this.clock.setTimeout(
         () => resolve({ kind: 'failed', status: 0, reason: `no answer within ${CEP_TIME_LIMIT_MS} ms` }),

@@ -12,6 +12,18 @@ import type {
   ServiceResult,
 } from './types'
 
+/**
+ * The number of records the list announces: a whole number, or its digits as text (some
+ * backends write it so). Anything else ("", "5.5", -1) is no count: the count line stays empty
+ * rather than announcing a number the backend did not send.
+ */
+function readCount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null
+  if (typeof value !== 'string' || !/^\s*\d+\s*$/.test(value)) return null
+  const count = Number(value)
+  return Number.isSafeInteger(count) ? count : null
+}
+
 /** The backend's own refusal text, when its error answer carries one. */
 function refusalText(body: unknown): string | null {
   const msg = asRecord(body).msg
@@ -32,12 +44,12 @@ export class DonationService {
       url: `${this.settings.apiUrl}candidate/donations?page=${pageNumber}`,
       // The backend's contract names a Content-Type for this GET, although it has no body.
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      readsData: true,
     })
     if (!outcome.ok) return { ok: false, failure: outcome }
     const body = asRecord(outcome.body)
     const donations = Array.isArray(body.donations) ? body.donations.filter(isRecord) : null
-    const count = typeof body.count === 'number' && Number.isFinite(body.count) ? body.count : null
-    return { ok: true, value: { donations, count } }
+    return { ok: true, value: { donations, count: readCount(body.count) } }
   }
 
   /** Any 2xx means the donor is stored; the answer's body, if any, is not read. */
@@ -47,23 +59,31 @@ export class DonationService {
   }
 
   async checkCompliance(donor: DonorRecord): Promise<ServiceResult<ComplianceDecision>> {
-    const outcome = await this.post('compliance', donor)
+    const outcome = await this.post('compliance', donor, { readsData: true })
     return outcome.ok ? { ok: true, value: readComplianceAnswer(outcome.body) } : { ok: false, failure: outcome }
   }
 
   /**
    * Any 2xx means the payment was accepted, with or without a body: calling it a failure would
    * have the donor pay twice. The payment pass phrase always travels as the last field.
+   * `idempotencyKey` goes out in the header the settings name, when they name one: a backend
+   * that sees the same key again answers with the first outcome instead of charging again.
    */
-  async createPayment(payment: PaymentBody): Promise<PaymentResult> {
-    const outcome = await this.post('payment/donation_mobile', { ...payment, password: this.settings.paymentPassword })
+  async createPayment(payment: PaymentBody, idempotencyKey?: string): Promise<PaymentResult> {
+    const header = this.settings.idempotencyHeader
+    const headers = header !== null && idempotencyKey !== undefined ? { [header]: idempotencyKey } : undefined
+    const outcome = await this.post(
+      'payment/donation_mobile',
+      { ...payment, password: this.settings.paymentPassword },
+      headers === undefined ? {} : { headers },
+    )
     if (!outcome.ok) return { ok: false, failure: outcome, refusal: refusalText(outcome.body) }
     const url = payment.type === 'boleto' ? safeSlipAddress(asRecord(outcome.body).url, this.settings.apiUrl) : null
     return { ok: true, value: { url } }
   }
 
-  private post(path: string, body: unknown) {
-    const request: HttpRequest = { method: 'POST', url: `${this.settings.apiUrl}${path}`, body }
+  private post(path: string, body: unknown, extra: Pick<HttpRequest, 'headers' | 'readsData'> = {}) {
+    const request: HttpRequest = { method: 'POST', url: `${this.settings.apiUrl}${path}`, body, ...extra }
     return this.http.send(request)
   }
 }

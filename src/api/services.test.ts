@@ -86,6 +86,18 @@ describe('wire form', () => {
     }
   })
 
+  it.each<[string, string | null, string | undefined, Record<string, string> | undefined]>([
+    ['a key, with the header set', 'Idempotency-Key', 'k-1', { 'Idempotency-Key': 'k-1' }],
+    ['a key, under another header name', 'X-Idempotency-Key', 'k-1', { 'X-Idempotency-Key': 'k-1' }],
+    ['a key, with the header off', null, 'k-1', undefined],
+    ['no key', 'Idempotency-Key', undefined, undefined],
+  ])('a payment with %s (header setting %j, key %j) carries headers %j', async (_, idempotencyHeader, key, headers) => {
+    const sent: HttpRequest[] = []
+    const http: HttpClient = { send: async (request) => (sent.push(request), { ok: true, status: 200, body: {} }) }
+    await new DonationService(http, { ...settings, idempotencyHeader }).createPayment(slip, key)
+    expect(sent[0]?.headers).toEqual(headers)
+  })
+
   it('adds the payment pass phrase as the last field', async () => {
     const { sent, donations } = recording({ ok: true, status: 200, body: { url: 'https://slip.test/b/1' } })
     const result = await donations.createPayment({ cpf_donator: '1', cpf_candidate: '2', amount: 10, type: 'boleto' })
@@ -135,10 +147,54 @@ describe('a success without a JSON body is a success', () => {
   it.each(bodiless)('a bank slip answered %s was created, without an address', async (_, response) => {
     expect(await overFetch(response).createPayment(slip)).toEqual({ ok: true, value: { url: null } })
   })
+})
 
-  it.each(bodiless)('a compliance answer %s has not decided yet', async (_, response) => {
-    expect(await overFetch(response).checkCompliance(donor)).toEqual({ ok: true, value: { kind: 'undecided' } })
-  })
+describe('a read without a JSON body is a failure', () => {
+  const noData: readonly [string, () => Response][] = [
+    ['204', () => new Response(null, { status: 204 })],
+    ['200 empty', () => new Response('', { status: 200 })],
+    ['200 HTML', () => new Response('<html>Wi-Fi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } })],
+  ]
+  const reads: readonly [string, (auth: AuthService, donations: DonationService) => Promise<{ ok: boolean }>][] = [
+    ['sign-in', (auth) => auth.login({ username: 'u', password: 'p' })],
+    ['GET me', (auth) => auth.getInfo('tok')],
+    ['the list', (_, donations) => donations.getDonations('tok', 2)],
+    ['compliance', (_, donations) => donations.checkCompliance(donor)],
+  ]
+  it.each(reads.flatMap(([read, call]) => noData.map(([answer, response]) => [read, answer, call, response] as const)))(
+    '%s answered %s fails',
+    async (_, __, call, response) => {
+      const http = createHttpClient({ fetch: async () => response() })
+      const result = await call(new AuthService(http, settings), new DonationService(http, settings))
+      expect(result).toMatchObject({ ok: false, failure: { ok: false, body: undefined } })
+    },
+  )
+})
+
+describe("a failed request is the caller's failure", () => {
+  const failures: readonly HttpOutcome[] = [
+    { ok: false, status: 0, body: undefined, reason: 'no answer' },
+    {
+      ok: false,
+      status: 500,
+      body: { donations: [{ id: 1 }], candidate: { name: 'M' }, compliance: 1 },
+      reason: 'HTTP 500',
+    },
+  ]
+  const calls: readonly [string, (s: ReturnType<typeof recording>) => Promise<unknown>][] = [
+    ['sign-in', ({ auth }) => auth.login({ username: 'u', password: 'p' })],
+    ['GET me', ({ auth }) => auth.getInfo('tok')],
+    ['the list', ({ donations }) => donations.getDonations('tok', 1)],
+    ['a donor save', ({ donations }) => donations.saveDonator(donor)],
+    ['compliance', ({ donations }) => donations.checkCompliance(donor)],
+    ['a payment', ({ donations }) => donations.createPayment(slip)],
+  ]
+  it.each(calls.flatMap(([name, call]) => failures.map((failed) => [name, failed.status, call, failed] as const)))(
+    '%s answered %i fails, whatever the error body holds',
+    async (_, __, call, failed) => {
+      expect(await call(recording(failed))).toMatchObject({ ok: false, failure: failed })
+    },
+  )
 })
 
 describe('payment answers', () => {
@@ -166,6 +222,29 @@ describe('payment answers', () => {
       ok: true,
       value: { kind: 'refused', message: 'Impedido.' },
     })
+  })
+})
+
+describe('the count of the list', () => {
+  it.each<[unknown, number | null]>([
+    [5, 5],
+    [0, 0],
+    ['5', 5],
+    [' 5 ', 5],
+    ['0', 0],
+    ['', null],
+    ['5.5', null],
+    [5.5, null],
+    ['-1', null],
+    [-1, null],
+    ['1e3', null],
+    ['5 registros', null],
+    [Number.MAX_SAFE_INTEGER + 2, null],
+    [null, null],
+    [true, null],
+  ])('a count of %j reads as %j', async (count, read) => {
+    const { donations } = recording({ ok: true, status: 200, body: { donations: [], count } })
+    expect(await donations.getDonations('t', 1)).toEqual({ ok: true, value: { donations: [], count: read } })
   })
 })
 

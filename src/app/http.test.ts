@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createHttpClient, type FetchLike, type HttpInterceptor, type HttpOutcome } from './http'
+import {
+  createHttpClient,
+  REDIRECT_STATUS,
+  type FetchLike,
+  type HttpInterceptor,
+  type HttpOutcome,
+  type HttpRequest,
+} from './http'
 
 const answering =
   (status: number, body: string, contentType = 'application/json'): FetchLike =>
@@ -12,6 +19,14 @@ function cutOff(status: number): Response {
     pull: (controller) => controller.error(new TypeError('network error')),
   })
   return new Response(body, { status })
+}
+
+/** What a browser's fetch gives for a redirect it was told not to follow: no status, no headers. */
+function opaqueRedirect(): Response {
+  const response = new Response(null, { status: 200 })
+  Object.defineProperty(response, 'type', { value: 'opaqueredirect' })
+  Object.defineProperty(response, 'status', { value: 0 })
+  return response
 }
 
 describe('HTTP client', () => {
@@ -34,6 +49,58 @@ describe('HTTP client', () => {
   ])('gives %s as one outcome, never a rejection', async (_, fetchImpl, expected) => {
     const outcome = await createHttpClient({ fetch: fetchImpl }).send({ method: 'GET', url: 'http://x/' })
     expect(outcome).toMatchObject(expected)
+  })
+
+  // A read's success is the data it brings; a write's 2xx is done whatever came with it.
+  it.each<[string, boolean, boolean, FetchLike]>([
+    ['a JSON object', true, true, answering(200, '{"a":1}')],
+    ['JSON of another shape', true, true, answering(200, '[1]')],
+    ['an empty body', false, true, answering(200, '')],
+    ['a 204', false, true, async () => new Response(null, { status: 204 })],
+    ['a portal page', false, true, answering(200, '<html>Wi-Fi</html>', 'text/html')],
+    ['a bare OK', false, true, answering(200, 'OK', 'text/plain')],
+    ['a body cut off', false, true, async () => cutOff(200)],
+  ])('a 2xx with %s: a read ok %s, a write ok %s', async (_, readOk, writeOk, fetchImpl) => {
+    const client = createHttpClient({ fetch: fetchImpl })
+    const read = await client.send({ method: 'GET', url: 'http://x/', readsData: true })
+    const write = await client.send({ method: 'POST', url: 'http://x/', body: {} })
+    expect([read.ok, write.ok]).toEqual([readOk, writeOk])
+    // The failed read keeps its 2xx status: an answer came, it only held no data.
+    if (!read.ok) expect(read).toMatchObject({ status: write.status, body: undefined })
+  })
+
+  it.each<[string, () => Response, number]>([
+    ['a 302 the platform shows', () => new Response(null, { status: 302, headers: { Location: '/portal' } }), 302],
+    ['a 303 the platform shows', () => new Response(null, { status: 303, headers: { Location: '/portal' } }), 303],
+    ['an opaque redirect, as a browser gives it', opaqueRedirect, REDIRECT_STATUS],
+  ])('never follows a redirect of a POST: %s is its failure', async (_, response, status) => {
+    let seen: RequestInit | undefined
+    const client = createHttpClient({
+      fetch: async (_url, init) => {
+        seen = init
+        return response()
+      },
+    })
+    const outcome = await client.send({ method: 'POST', url: 'http://x/', body: { amount: 5 } })
+    expect(seen?.redirect).toBe('manual')
+    // An answer came, so never status 0, which tells a payment's outcome is unknown.
+    expect(outcome).toEqual({ ok: false, status, body: undefined, reason: 'redirected' })
+  })
+
+  it('follows redirects for a GET only', async () => {
+    const redirects: (RequestRedirect | undefined)[] = []
+    const client = createHttpClient({
+      fetch: async (_url, init) => {
+        redirects.push(init.redirect)
+        return new Response('{"a":1}')
+      },
+    })
+    const requests: HttpRequest[] = [
+      { method: 'GET', url: 'http://x/', readsData: true },
+      { method: 'POST', url: 'http://x/', body: {}, readsData: true },
+    ]
+    for (const request of requests) await client.send(request)
+    expect(redirects).toEqual(['follow', 'manual'])
   })
 
   it('sends the body as JSON in the caller key order with its headers', async () => {

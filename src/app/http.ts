@@ -12,6 +12,12 @@ export interface HttpRequest {
   /** Sent as JSON; key order is kept as built by the caller. */
   readonly body?: unknown
   /**
+   * A read, whose success is the data it brings (sign-in, GET "me", the list, compliance, CEP):
+   * a 2xx without a JSON body is its failure. Absent for a write (donor saves, payments), whose
+   * 2xx is done whatever its body.
+   */
+  readonly readsData?: boolean
+  /**
    * The screen that sent it. An answer that arrives once that screen has been left is dropped
    * before anything sees it: the request's promise never settles.
    */
@@ -21,13 +27,16 @@ export interface HttpRequest {
 export interface HttpSuccess {
   readonly ok: true
   readonly status: number
-  /** The parsed JSON body; undefined when the answer had none or it was not JSON. */
+  /** The parsed JSON body; undefined when a write's answer had none or it was not JSON. */
   readonly body: unknown
 }
 
 export interface HttpFailure {
   readonly ok: false
-  /** 0 when no answer arrived. */
+  /**
+   * 0 when no answer arrived; for a redirect that the browser keeps opaque (a POST's, which is
+   * never followed), REDIRECT_STATUS.
+   */
   readonly status: number
   /** The parsed JSON body of an error answer, when it had one. */
   readonly body: unknown
@@ -63,6 +72,9 @@ export function createHttpClient(options: { fetch: FetchLike; interceptors?: rea
 
 const NEVER: Promise<never> = new Promise<never>(() => undefined)
 
+/** The status reported for a redirect whose own status the browser does not show. */
+export const REDIRECT_STATUS = 300
+
 // Asking for JSON makes the usual OAuth server framework answer an expired token with 401
 // instead of redirecting to an HTML login page. Both headers are CORS-safelisted for a GET.
 function headersFor(request: HttpRequest): Record<string, string> {
@@ -80,9 +92,16 @@ async function sendOnce(fetchImpl: FetchLike, request: HttpRequest): Promise<Htt
       method: request.method,
       headers: headersFor(request),
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      // A followed 302/303 turns a POST into a GET, whose 200 (a login or portal page) would
+      // read as a payment made. A POST's redirect is that request's failure.
+      redirect: request.method === 'POST' ? 'manual' : 'follow',
     })
   } catch {
     return { ok: false, status: 0, body: undefined, reason: 'no answer' }
+  }
+  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
+    const status = response.type === 'opaqueredirect' ? REDIRECT_STATUS : response.status
+    return { ok: false, status, body: undefined, reason: 'redirected' }
   }
 
   const succeeded = response.status >= 200 && response.status <= 299
@@ -91,7 +110,7 @@ async function sendOnce(fetchImpl: FetchLike, request: HttpRequest): Promise<Htt
     text = await response.text()
   } catch {
     // The status already said whether the backend did it; only the body was lost.
-    if (succeeded) return { ok: true, status: response.status, body: undefined }
+    if (succeeded && request.readsData !== true) return { ok: true, status: response.status, body: undefined }
     return { ok: false, status: response.status, body: undefined, reason: 'answer cut off' }
   }
   const parsed = parseJson(text)
@@ -104,9 +123,15 @@ async function sendOnce(fetchImpl: FetchLike, request: HttpRequest): Promise<Htt
       reason: `HTTP ${response.status}`,
     }
   }
-  // A 2xx is a success whatever its body: a gateway that accepts a payment and answers 204, an
-  // empty body or a bare "OK" has taken the money, and calling that a failure would make the
-  // donor pay twice. Callers that read fields see an answer without them.
+  // A write's 2xx is a success whatever its body: a gateway that accepts a payment and answers
+  // 204, an empty body or a bare "OK" has taken the money, and calling that a failure would make
+  // the donor pay twice. A read's success is its data: without a JSON body (a Wi-Fi portal's
+  // page, an empty answer) there is nothing to show, and calling it a success would show an
+  // empty screen as if it were the backend's word. JSON of the wrong shape reaches the caller,
+  // which reads the fields it misses as missing.
+  if (!parsed.ok && request.readsData === true) {
+    return { ok: false, status: response.status, body: undefined, reason: 'answer is not JSON' }
+  }
   return { ok: true, status: response.status, body: parsed.ok ? parsed.value : undefined }
 }
 

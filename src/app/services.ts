@@ -43,6 +43,7 @@ export function appSettings(): AppSettings {
     VITE_CEP_SERVICE_URL: import.meta.env.VITE_CEP_SERVICE_URL,
     VITE_CLIENT_SECRET: import.meta.env.VITE_CLIENT_SECRET,
     VITE_PAYMENT_PASSWORD: import.meta.env.VITE_PAYMENT_PASSWORD,
+    VITE_IDEMPOTENCY_HEADER: import.meta.env.VITE_IDEMPOTENCY_HEADER,
   })
   return settings
 }

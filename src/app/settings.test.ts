@@ -17,7 +17,18 @@ describe('settings', () => {
       clientSecret: 'x'.repeat(40),
       paymentPassword: 'Ab1#Ab1#',
       cepServiceUrl: 'https://cep.example.org/',
+      idempotencyHeader: null,
     })
+  })
+
+  it.each<[string | undefined, string | null]>([
+    [undefined, null],
+    ['', null],
+    ['  ', null],
+    ['Idempotency-Key', 'Idempotency-Key'],
+    [' X-Idempotency-Key ', 'X-Idempotency-Key'],
+  ])('reads the idempotency header %j as %j', (value, header) => {
+    expect(readSettings({ ...complete, VITE_IDEMPOTENCY_HEADER: value }).idempotencyHeader).toBe(header)
   })
 
   it.each([
@@ -25,6 +36,8 @@ describe('settings', () => {
     [{ VITE_PAYMENT_PASSWORD: ' ' }, 'VITE_PAYMENT_PASSWORD is missing'],
     [{ VITE_API_URL: 'https://api.example.org' }, 'VITE_API_URL must be an http(s) address'],
     [{ VITE_CEP_SERVICE_URL: 'ftp://cep/' }, 'VITE_CEP_SERVICE_URL must be an http(s) address'],
+    [{ VITE_IDEMPOTENCY_HEADER: 'Idempotency Key' }, 'VITE_IDEMPOTENCY_HEADER must be a header name'],
+    [{ VITE_IDEMPOTENCY_HEADER: 'Idempotency-Key: 1' }, 'VITE_IDEMPOTENCY_HEADER must be a header name'],
   ])('names the faulty setting for %j', (change, problem) => {
     const problems = settingsProblems({ ...complete, ...change })
     expect(problems).toHaveLength(1)

@@ -6,6 +6,12 @@ export interface AppSettings {
   readonly clientSecret: string
   readonly paymentPassword: string
   readonly cepServiceUrl: string
+  /**
+   * The header that carries a payment's idempotency key, or null to send none. A browser refuses
+   * a request with a header that the backend's CORS answer does not list, so it is turned on
+   * only for a backend that lists it and answers a repeated key with the first outcome.
+   */
+  readonly idempotencyHeader: string | null
 }
 
 export const SETTING_NAMES = [
@@ -15,8 +21,14 @@ export const SETTING_NAMES = [
   'VITE_PAYMENT_PASSWORD',
 ] as const
 
-type SettingName = (typeof SETTING_NAMES)[number]
+/** Optional: empty or absent turns its feature off. */
+export const OPTIONAL_SETTING_NAMES = ['VITE_IDEMPOTENCY_HEADER'] as const
+
+type SettingName = (typeof SETTING_NAMES)[number] | (typeof OPTIONAL_SETTING_NAMES)[number]
 export type SettingsEnv = Partial<Record<SettingName, string | undefined>>
+
+// An HTTP header name: one token of RFC 9110's characters.
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/
 
 const URL_SETTINGS: readonly SettingName[] = ['VITE_API_URL', 'VITE_CEP_SERVICE_URL']
 
@@ -31,6 +43,10 @@ export function settingsProblems(env: SettingsEnv): string[] {
       // Paths are appended directly to these bases, so the trailing slash matters.
       problems.push(`${name} must be an http(s) address ending with "/" (got "${value}")`)
     }
+  }
+  const header = env.VITE_IDEMPOTENCY_HEADER?.trim() ?? ''
+  if (header !== '' && !HEADER_NAME.test(header)) {
+    problems.push(`VITE_IDEMPOTENCY_HEADER must be a header name such as Idempotency-Key (got "${header}")`)
   }
   return problems
 }
@@ -62,5 +78,6 @@ export function readSettings(env: SettingsEnv): AppSettings {
     clientSecret: env.VITE_CLIENT_SECRET as string,
     paymentPassword: env.VITE_PAYMENT_PASSWORD as string,
     cepServiceUrl: env.VITE_CEP_SERVICE_URL as string,
+    idempotencyHeader: env.VITE_IDEMPOTENCY_HEADER?.trim() || null,
   }
 }

@@ -85,4 +85,5 @@ export const testSettings: AppSettings = {
   clientSecret: 'S'.repeat(40),
   paymentPassword: 'Pa$$w0rd',
   cepServiceUrl: 'https://cep.test/',
+  idempotencyHeader: 'Idempotency-Key',
 }

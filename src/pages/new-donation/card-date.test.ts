@@ -1,58 +1,79 @@
 import { describe, expect, it } from 'vitest'
-import { expiryDisplay, expiryFromPicker, expiryToPickerValue, pickerBounds } from './card-date'
+import { EXPIRY_MONTHS, expiryDisplay, expiryOf, expiryParts, expiryYears } from './card-date'
 
-describe('expiryFromPicker', () => {
-  it.each<[unknown, string | null]>([
-    ['2027-05-01T00:00:00', '05/2027'],
-    ['2027-05-14T09:41:00', '05/2027'],
-    ['2027-12-31T23:59:59-03:00', '12/2027'],
-    ['2027-05', '05/2027'],
-    [' 2027-05 ', '05/2027'],
-    [['2031-01-01T00:00:00'], '01/2031'],
-    ['2027-13-01T00:00:00', null],
-    ['2027-00', null],
-    ['05/2027', null],
-    ['2027', null],
-    ['', null],
-    [[], null],
-    [null, null],
-    [undefined, null],
-    [202705, null],
-  ])('%j → %j', (value, expiry) => {
-    expect(expiryFromPicker(value)).toBe(expiry)
+describe('the expiry wheels', () => {
+  it('show months and years in two digits, as a card prints them', () => {
+    expect(EXPIRY_MONTHS.map((month) => month.text)).toEqual([
+      '01',
+      '02',
+      '03',
+      '04',
+      '05',
+      '06',
+      '07',
+      '08',
+      '09',
+      '10',
+      '11',
+      '12',
+    ])
+    expect(expiryYears(2026, 2036).map((year) => year.text)).toEqual([
+      '26',
+      '27',
+      '28',
+      '29',
+      '30',
+      '31',
+      '32',
+      '33',
+      '34',
+      '35',
+      '36',
+    ])
+    // A new century still shows two digits.
+    expect(expiryYears(2099, 2101)).toEqual([
+      { value: 2099, text: '99' },
+      { value: 2100, text: '00' },
+      { value: 2101, text: '01' },
+    ])
   })
 })
 
-describe('expiryDisplay', () => {
-  it.each<[string | null | undefined, string]>([
-    ['05/2027', '05/27'],
-    ['12/2035', '12/35'],
-    ['5/2027', ''],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-  ])('%j → %j', (expiry, shown) => {
+describe('expiryOf', () => {
+  it.each<[unknown, unknown, string | null]>([
+    ['05', 2027, '05/2027'],
+    ['01', 2026, '01/2026'],
+    ['12', 2036, '12/2036'],
+    ['13', 2027, null],
+    ['00', 2027, null],
+    ['5', 2027, null],
+    [5, 2027, null],
+    ['05', 2025, null],
+    ['05', 2037, null],
+    ['05', '2027', null],
+    ['05', 2027.5, null],
+    [undefined, undefined, null],
+  ])('month %j and year %j within 2026–2036 → %j', (month, year, expiry) => {
+    expect(expiryOf(month, year, 2026, 2036)).toBe(expiry)
+  })
+})
+
+describe('expiryDisplay and expiryParts', () => {
+  it.each<[string | null | undefined, string, ReturnType<typeof expiryParts>]>([
+    ['05/2027', '05/27', { month: '05', year: 2027 }],
+    ['12/2035', '12/35', { month: '12', year: 2035 }],
+    ['13/2027', '', null],
+    ['5/2027', '', null],
+    ['', '', null],
+    [null, '', null],
+    [undefined, '', null],
+  ])('%j shows as %j', (expiry, shown, parts) => {
     expect(expiryDisplay(expiry)).toBe(shown)
-  })
-})
-
-describe('expiryToPickerValue', () => {
-  it.each<[string | null | undefined, string | undefined]>([
-    ['05/2027', '2027-05'],
-    ['13/2027', undefined],
-    [null, undefined],
-  ])('%j → %j', (expiry, value) => {
-    expect(expiryToPickerValue(expiry)).toBe(value)
+    expect(expiryParts(expiry)).toEqual(parts)
   })
 
-  it('gives back what the picker yielded', () => {
-    expect(expiryFromPicker(expiryToPickerValue('09/2030'))).toBe('09/2030')
-  })
-})
-
-describe('pickerBounds', () => {
-  it('runs from January of the first year to December of the last, so past months of this year can be chosen', () => {
-    const thisYear = 2025
-    expect(pickerBounds(thisYear, thisYear + 10)).toEqual({ min: '2025-01', max: '2035-12' })
+  it('gives back what the wheels gave', () => {
+    const parts = expiryParts(expiryOf('09', 2030, 2026, 2036))
+    expect(parts).toEqual({ month: '09', year: 2030 })
   })
 })

@@ -1,37 +1,49 @@
-import { markRaw } from 'vue'
-import { expiryDisplay, expiryFromPicker, expiryToPickerValue, pickerBounds } from './card-date'
+import { markRaw, reactive } from 'vue'
+import { EXPIRY_MONTHS, expiryDisplay, expiryOf, expiryParts, expiryYears, type WheelOption } from './card-date'
 import { fieldModel, helpLine, type FieldModel } from './field-model'
 import { BANK_SLIP_METHOD } from './method-codes'
 import { numberToReal } from './money'
-import { cardBody, pay, type PaymentDeps, type SummaryStep } from './payment-step'
+import { cardBody, mayRepeat, pay, type PaymentDeps, type SummaryStep } from './payment-step'
 import type { WizardFlow } from './wizard-flow'
 import { failureDetail } from './wizard-notices'
-import type { WizardState } from './wizard-state'
+import { onlyDigits, type WizardState } from './wizard-state'
 import { CARD_CVV_HELP, CARD_HOLDER_HELP, CARD_NUMBER_HELP, PAYMENT_FAILED } from './wizard-texts'
 
 /** Step 4's card form. It has no "Voltar": its way back is the bank slip. */
 export interface CardForm {
   readonly holder: FieldModel
   readonly number: FieldModel
+  /** Takes digits only, at most four. */
   readonly cvv: FieldModel
   /** The expiry field's text, "MM/YY", empty until chosen. */
   readonly dateText: string
-  /**
-   * The month the picker opens on: the kept expiry, else the current month. The picker hands
-   * nothing to its "OK" until a value is set, so the month on show must be its value.
-   */
-  readonly datePickerStart: string
-  /** The picker's `min` and `max`: January of `minDate` to December of `maxDate`. */
-  readonly dateBounds: { readonly min: string; readonly max: string }
+  readonly expiry: ExpiryPicker
   readonly stepCreditIsValid: boolean
   /** Shown in capitals: PAGAR R$ 5,00. */
   readonly payButtonLabel: string
   readonly isLoading: boolean
-  /** Takes the picker's ISO value; the card keeps it as "MM/YYYY". */
-  setCardDate(pickerValue: unknown): void
   payWithCreditCard(): Promise<void>
   /** "Pagar com Boleto": switch to the bank slip and ask for it without another tap. */
   payWithBankSlip(): Promise<void>
+}
+
+/**
+ * The expiry picker: a wheel of months "01" to "12" and one of years in two digits, from
+ * January of `minDate` to December of `maxDate`, as "MM YY" on a card. Nothing reaches the card
+ * until "OK".
+ */
+export interface ExpiryPicker {
+  readonly months: readonly WheelOption<string>[]
+  readonly years: readonly WheelOption<number>[]
+  /** Where the wheels stand while the picker is open. */
+  readonly month: string
+  readonly year: number
+  /** The wheels go to the kept expiry, else to the current month. */
+  open(): void
+  turnMonth(value: unknown): void
+  turnYear(value: unknown): void
+  /** "OK": the card keeps the month and year on show, as "MM/YYYY". */
+  confirm(): void
 }
 
 export interface CardDeps extends PaymentDeps {
@@ -44,6 +56,33 @@ export interface CardDeps extends PaymentDeps {
 export function createCardForm(state: WizardState, deps: CardDeps): CardForm {
   const { card } = state
   const busy = () => state.isLoading
+  const years = expiryYears(state.minDate, state.maxDate)
+  const wheels = reactive<{ month: string; year: number }>({ month: '01', year: state.minDate })
+  const expiry: ExpiryPicker = markRaw({
+    months: EXPIRY_MONTHS,
+    years,
+    get month() {
+      return wheels.month
+    },
+    get year() {
+      return wheels.year
+    },
+    open() {
+      const kept = expiryParts(card.date)
+      const now = new Date(deps.now())
+      wheels.month = kept?.month ?? String(now.getMonth() + 1).padStart(2, '0')
+      wheels.year = Math.min(Math.max(kept?.year ?? now.getFullYear(), state.minDate), state.maxDate)
+    },
+    turnMonth(value: unknown) {
+      if (expiryOf(value, wheels.year, state.minDate, state.maxDate) !== null) wheels.month = value as string
+    },
+    turnYear(value: unknown) {
+      if (expiryOf(wheels.month, value, state.minDate, state.maxDate) !== null) wheels.year = value as number
+    },
+    confirm() {
+      card.date = expiryOf(wheels.month, wheels.year, state.minDate, state.maxDate)
+    },
+  })
   return markRaw({
     holder: fieldModel({
       read: () => card.name,
@@ -59,25 +98,22 @@ export function createCardForm(state: WizardState, deps: CardDeps): CardForm {
     }),
     cvv: fieldModel({
       read: () => card.cvv,
-      write: (text) => (card.cvv = text),
+      write: (text) => (card.cvv = onlyDigits(text).slice(0, 4)),
       disabled: busy,
       line: () => helpLine(CARD_CVV_HELP),
     }),
     get dateText() {
       return expiryDisplay(card.date)
     },
-    get datePickerStart() {
-      const kept = expiryToPickerValue(card.date)
-      if (kept !== undefined) return kept
-      const now = new Date(deps.now())
-      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
-    },
-    get dateBounds() {
-      return pickerBounds(state.minDate, state.maxDate)
-    },
+    expiry,
     get stepCreditIsValid() {
+      // Card numbers run from 13 to 16 digits: the thirteenth enables the button.
       return (
-        card.cvv.length >= 3 && card.date !== null && card.date !== '' && card.number.length >= 16 && card.name !== ''
+        /^\d{3,4}$/.test(card.cvv) &&
+        card.date !== null &&
+        card.date !== '' &&
+        onlyDigits(card.number).length >= 13 &&
+        card.name !== ''
       )
     },
     get payButtonLabel() {
@@ -86,11 +122,8 @@ export function createCardForm(state: WizardState, deps: CardDeps): CardForm {
     get isLoading() {
       return state.isLoading
     },
-    setCardDate(pickerValue: unknown) {
-      card.date = expiryFromPicker(pickerValue)
-    },
     async payWithCreditCard() {
-      const result = await pay(state, deps.donationService, cardBody(state))
+      const result = await pay(state, deps, cardBody(state))
       if (result === null) return
       state.isLoading = false
       if (!result.ok) {
@@ -101,10 +134,14 @@ export function createCardForm(state: WizardState, deps: CardDeps): CardForm {
       }
       deps.flow.showCompletion()
     },
-    payWithBankSlip() {
+    async payWithBankSlip() {
+      if (state.isLoading || state.payment.asking) return
+      // Asked while the card form still shows, so that "Cancelar" leaves it as it was.
+      const repeatConfirmed = state.payment.outcomeUnknown
+      if (repeatConfirmed && (!(await mayRepeat(state, deps.notices)) || state.isLoading)) return
       state.newDonation.method_id = BANK_SLIP_METHOD
       deps.flow.showSummaryForSlip()
-      return deps.summary.payWithBankSlipOrGoToCC()
+      return deps.summary.payWithBankSlipOrGoToCC(repeatConfirmed)
     },
   })
 }

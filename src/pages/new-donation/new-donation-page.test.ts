@@ -43,7 +43,10 @@ describe('when the wizard opens', () => {
     expect(state.card).toEqual({ name: '', number: '', cvv: '', date: null })
     expect(state.candidate.name).toBe('')
     expect([state.minDate, state.maxDate]).toEqual([2026, 2036])
-    expect(page.card.dateBounds).toEqual({ min: '2026-01', max: '2036-12' })
+    expect([page.card.expiry.years.at(0), page.card.expiry.years.at(-1)]).toEqual([
+      { value: 2026, text: '26' },
+      { value: 2036, text: '36' },
+    ])
     expect(page.flow.stepMarks.map((m) => m.state)).toEqual(['active', 'pending', 'pending', 'pending'])
     expect(save.sent).toEqual([])
     expect(cep.sent).toEqual([])

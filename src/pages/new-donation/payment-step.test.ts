@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CANDIDATE_CPF, paid, paymentFailed, reachSummary, setup, useWizardClock } from './wizard-test-kit'
+import { DonationService } from '../../api/donation-service'
+import { createHttpClient } from '../../app/http'
+import { testSettings } from '../../test-support/fakes'
+import { CANDIDATE_CPF, choose, paid, paymentFailed, reachSummary, setup, useWizardClock } from './wizard-test-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())
@@ -83,5 +86,61 @@ describe('step 4: summary and bank slip', () => {
       1,
       true,
     ])
+  })
+})
+
+describe('a bank slip without an answer', () => {
+  it.each([null, 'Idempotency-Key'])(
+    'with the idempotency header %j: says so, sends nothing on one tap, and repeats with the same key once asked',
+    async (idempotencyHeader) => {
+      const sent: Headers[] = []
+      const answers = [
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        async () => new Response('{"url":"https://boleto.example/b/5"}', { status: 200 }),
+      ]
+      const http = createHttpClient({
+        fetch: (_url, init) => {
+          sent.push(new Headers(init.headers))
+          return (answers.shift() ?? answers[0])!()
+        },
+      })
+      const service = new DonationService(http, { ...testSettings, idempotencyHeader })
+      const env = setup({ createPayment: (body, key) => service.createPayment(body, key) })
+      await reachSummary(env, '4')
+
+      await env.page.summary.payWithBankSlipOrGoToCC()
+      expect(env.toasts).toEqual([])
+      expect(env.alerts.map((alert) => alert.header)).toEqual(['Pagamento sem resposta'])
+      expect([env.page.flow.view, env.state.isLoading, env.page.isPaying]).toEqual(['summary', false, false])
+
+      const asked = env.page.summary.payWithBankSlipOrGoToCC()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sent).toHaveLength(1)
+      expect(env.alerts.at(-1)?.header).toBe('Tentar o pagamento de novo?')
+      await choose(env, true)
+      await asked
+      expect(sent).toHaveLength(2)
+      const keys = sent.map((headers) => headers.get('Idempotency-Key'))
+      if (idempotencyHeader === null) expect(keys).toEqual([null, null])
+      else expect(keys[1]).toBe(keys[0])
+      expect([env.state.currentStep, env.state.bankSlipUrl]).toEqual([5, 'https://boleto.example/b/5'])
+    },
+  )
+
+  it('"Voltar" and a new amount keep the question and the key: the first slip may exist', async () => {
+    const env = setup()
+    await reachSummary(env, '4')
+    env.payment.queue.push(paymentFailed(0))
+    await env.page.summary.payWithBankSlipOrGoToCC()
+    env.page.summary.backToAmount()
+    env.state.newDonation.amount = 10
+    env.page.amount.continueToSummary()
+    env.payment.queue.push(paid('https://boleto.example/b/6'))
+    const repeated = env.page.summary.payWithBankSlipOrGoToCC()
+    expect(env.payment.sent).toHaveLength(1)
+    await choose(env, true)
+    await repeated
+    expect(env.paymentKeys).toEqual([env.paymentKeys[0], env.paymentKeys[0]])
+    expect(env.state.currentStep).toBe(5)
   })
 })

@@ -16,6 +16,16 @@ export interface CardRecord {
 
 export type DeclarationField = 'condition1' | 'condition2' | 'condition3' | 'condition4'
 
+/** The donation's payment, across its attempts (see payment-step.ts). */
+export interface PaymentAttempt {
+  /** The idempotency key of the payment now under way; null until one is sent, and after an answer. */
+  key: string | null
+  /** The last attempt got no answer: it may have been charged. */
+  outcomeUnknown: boolean
+  /** The user is being asked whether to try again. */
+  asking: boolean
+}
+
 /** The wizard's whole state: one record for all five steps, drawn wherever a step view reads it. */
 export interface WizardState extends Record<DeclarationField, boolean> {
   /** Written by the flow only. */
@@ -25,6 +35,7 @@ export interface WizardState extends Record<DeclarationField, boolean> {
   isLoading: boolean
   /** A payment request is on its way: nothing leaves the screen before its outcome shows. */
   isPaying: boolean
+  readonly payment: PaymentAttempt
   cpfIsValid: boolean
   /** Progress of the compliance check, 0 to 100; it shows the passing of time, not the backend's work. */
   complianceLoading: number
@@ -73,6 +84,7 @@ export function createWizardState(now: number): WizardState {
     currentSubStep: 1,
     isLoading: false,
     isPaying: false,
+    payment: { key: null, outcomeUnknown: false, asking: false },
     cpfIsValid: false,
     condition1: false,
     condition2: false,

@@ -74,6 +74,8 @@ export interface SetupOptions {
   readonly storeFails?: boolean
   /** In place of the recording fake. */
   readonly cepService?: Pick<CepService, 'lookup'>
+  /** In place of the payment channel's fake, which then records nothing. */
+  readonly createPayment?: (body: PaymentBody, key?: string) => Promise<PaymentResult>
 }
 
 export function setup(options: SetupOptions = {}) {
@@ -86,9 +88,12 @@ export function setup(options: SetupOptions = {}) {
   const save = channel<ServiceResult<null>>()
   const compliance = channel<ServiceResult<ComplianceDecision>>()
   const payment = channel<PaymentResult>()
+  /** The idempotency key of each payment request, in the order sent. */
+  const paymentKeys: (string | undefined)[] = []
   const cep = channel<CepLookup>()
   const toasts = fakeToasts()
   const alerts = fakeAlerts()
+  let alertsFail = false
   const stack = fakeStack()
   const opened: string[] = []
   const shared: string[] = []
@@ -102,13 +107,18 @@ export function setup(options: SetupOptions = {}) {
     donationService: {
       saveDonator: (donor: DonorRecord) => save.call(donor),
       checkCompliance: (donor: DonorRecord) => compliance.call(donor),
-      createPayment: (body: PaymentBody) => payment.call(body),
+      createPayment:
+        options.createPayment ??
+        ((body: PaymentBody, key?: string) => {
+          paymentKeys.push(key)
+          return payment.call(body)
+        }),
     },
     cepService: options.cepService ?? { lookup: (digits: string) => cep.call(digits) },
     netConnection,
     store,
     showToast: toasts.showToast,
-    showAlert: alerts.showAlert,
+    showAlert: (options) => (alertsFail ? Promise.reject(new Error('no alert')) : alerts.showAlert(options)),
     showConfirm: (options) =>
       new Promise<boolean>((resolve, reject) =>
         confirms.push({ options, answer: resolve, fail: () => reject(new Error('no alert')) }),
@@ -134,9 +144,12 @@ export function setup(options: SetupOptions = {}) {
     save,
     compliance,
     payment,
+    paymentKeys,
     cep,
     toasts: toasts.shown,
     alerts: alerts.shown,
+    /** From now on no alert can show. */
+    alertsFail: () => void (alertsFail = true),
     stack,
     opened,
     shared,
@@ -201,7 +214,18 @@ export async function reachCardForm(env: Env): Promise<void> {
   card.holder.update('ANA SOUZA')
   card.number.update('1234 5678 9012 3456')
   card.cvv.update('123')
-  card.setCardDate('2027-05-01T00:00:00')
+  card.expiry.open()
+  card.expiry.turnMonth('05')
+  card.expiry.turnYear(2027)
+  card.expiry.confirm()
+}
+
+/** Answers the choice on show with a tap on its button (true) or on its "Cancelar" (false). */
+export async function choose(env: Env, chosen: boolean): Promise<void> {
+  const alert = env.alerts.at(-1)
+  if (alert?.choice === undefined) throw new Error('no choice is asked')
+  alert.choice.onChoice(chosen)
+  await vi.advanceTimersByTimeAsync(0)
 }
 
 /** Fake timers on a fixed day: 10 May 2026, noon. */
