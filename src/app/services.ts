@@ -55,7 +55,13 @@ export function sessionStore(): SessionStore {
 export function httpClient(): HttpClient {
   if (http) return http
   if (!shell) throw new Error('the root stack must be configured before the first request')
-  const expiry = new SessionExpiryInterceptor(sessionStore(), shell.rootStack, shell.loginPage, debugLog)
+  const expiry = new SessionExpiryInterceptor(
+    sessionStore(),
+    shell.rootStack,
+    shell.loginPage,
+    debugLog,
+    appSettings().apiUrl,
+  )
   http = createHttpClient({ fetch: (input, init) => fetch(input, init), interceptors: [expiry] })
   return http
 }
