@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue'
 import type { Clock, TimerHandle } from './clock'
 
 /** What a request needs to know of the screen that sent it. */
@@ -29,6 +30,15 @@ export interface ScreenScope extends RequestScope {
   onBack(handler: () => boolean): void
   /** The screen's own answer to a back press; null when it has none. */
   back(): boolean | null
+  /**
+   * While `pending` says so, the screen holds something whose end the user must see (a payment on
+   * its way): nothing else may take the screen away or cover it meanwhile.
+   */
+  holdWhile(pending: () => boolean): void
+  /** This screen, or a screen inside it (an embedded stack's), is held now. Read reactively. */
+  readonly isHeld: boolean
+  /** The open scopes, this one or inside it, that are held now. */
+  heldScopes(): readonly ScreenScope[]
   close(): void
 }
 
@@ -46,6 +56,9 @@ export function createScreenScope(): ScreenScope {
   let open = true
   const closers: (() => void)[] = []
   let backHandler: (() => boolean) | null = null
+  let hold: (() => boolean) | null = null
+  // Reactive, so that whoever reads `isHeld` learns of a screen pushed inside this one later.
+  const children = shallowReactive<ScreenScope[]>([])
 
   const scope: ScreenScope = {
     get isOpen() {
@@ -126,8 +139,26 @@ export function createScreenScope(): ScreenScope {
     },
     child() {
       const inner = createScreenScope()
+      if (open) {
+        children.push(inner)
+        inner.onClose(() => {
+          const index = children.indexOf(inner)
+          if (index >= 0) children.splice(index, 1)
+        })
+      }
       scope.onClose(() => inner.close())
       return inner
+    },
+    holdWhile(pending) {
+      hold = pending
+    },
+    get isHeld() {
+      return scope.heldScopes().length > 0
+    },
+    heldScopes() {
+      if (!open) return []
+      const own = hold !== null && hold() ? [scope] : []
+      return [...own, ...children.flatMap((child) => child.heldScopes())]
     },
     onBack(handler) {
       backHandler = handler
@@ -139,6 +170,7 @@ export function createScreenScope(): ScreenScope {
       if (!open) return
       open = false
       backHandler = null
+      hold = null
       for (const run of closers.splice(0)) run()
     },
   }
