@@ -45,7 +45,11 @@ describe('session expiry', () => {
     { what: 'the backend answering 500', url: BACKEND_REQUEST.url, status: 500 },
     { what: 'no answer from the backend', url: BACKEND_REQUEST.url, status: 0 },
     { what: 'the CEP service answering 401', url: `${testSettings.cepServiceUrl}ws/01310100/json`, status: 401 },
-    { what: 'another host whose address begins as the backend address does', url: 'https://api.test.evil/v1/me', status: 401 },
+    {
+      what: 'another host whose address begins as the backend address does',
+      url: 'https://api.test.evil/v1/me',
+      status: 401,
+    },
   ])('signs nobody out on $what', async ({ url, status }) => {
     const { data, stack, interceptor } = setup()
     await interceptor.intercept({ method: 'GET', url }, async () => outcomeWith(status))
