@@ -80,14 +80,24 @@ export function endsSession(change: StorageChange, tokenNow: string | null): boo
   return change.key === TOKEN_STORAGE_KEY && change.oldValue !== null && change.oldValue !== change.newValue
 }
 
+/** Long enough for the writes that another tab's script made right after a clear to arrive here. */
+const CLEAR_SETTLES_MS = 250
+
 /**
  * On the web, several tabs share the store. The browser tells each tab of the others' writes;
  * one that removes or replaces the token (sign-out, another sign-in) ends this tab's session.
  */
 export function watchOtherTabs(onSessionEnded: () => void): void {
   if (Capacitor.isNativePlatform() || typeof window === 'undefined') return
+  const decide = (change: StorageChange) => {
+    if (endsSession(change, window.localStorage.getItem(TOKEN_STORAGE_KEY))) onSessionEnded()
+  }
   window.addEventListener('storage', (event) => {
     if (event.storageArea !== window.localStorage) return
-    if (endsSession(event, window.localStorage.getItem(TOKEN_STORAGE_KEY))) onSessionEnded()
+    const change: StorageChange = { key: event.key, oldValue: event.oldValue, newValue: event.newValue }
+    // A clear is told here before the writes its script made right after it (putting back what was
+    // not its own) have reached this tab: whether our token is really gone is asked once they have.
+    if (change.key === null) setTimeout(() => decide(change), CLEAR_SETTLES_MS)
+    else decide(change)
   })
 }

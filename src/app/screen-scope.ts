@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { shallowReactive, shallowRef } from 'vue'
 import type { Clock, TimerHandle } from './clock'
 
 /** What a request needs to know of the screen that sent it. */
@@ -56,8 +56,9 @@ export function createScreenScope(): ScreenScope {
   let open = true
   const closers: (() => void)[] = []
   let backHandler: (() => boolean) | null = null
-  let hold: (() => boolean) | null = null
-  // Reactive, so that whoever reads `isHeld` learns of a screen pushed inside this one later.
+  // Both reactive, so that whoever reads `isHeld` learns of a screen pushed inside this one later,
+  // and of a hold its screen registers only once it is set up (after a first reading).
+  const hold = shallowRef<(() => boolean) | null>(null)
   const children = shallowReactive<ScreenScope[]>([])
 
   const scope: ScreenScope = {
@@ -150,14 +151,15 @@ export function createScreenScope(): ScreenScope {
       return inner
     },
     holdWhile(pending) {
-      hold = pending
+      hold.value = pending
     },
     get isHeld() {
       return scope.heldScopes().length > 0
     },
     heldScopes() {
       if (!open) return []
-      const own = hold !== null && hold() ? [scope] : []
+      const pending = hold.value
+      const own = pending !== null && pending() ? [scope] : []
       return [...own, ...children.flatMap((child) => child.heldScopes())]
     },
     onBack(handler) {
@@ -170,7 +172,7 @@ export function createScreenScope(): ScreenScope {
       if (!open) return
       open = false
       backHandler = null
-      hold = null
+      hold.value = null
       for (const run of closers.splice(0)) run()
     },
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createNavStack, type NavStackModel } from './nav-stack'
 import { followSessionEnd } from './session-end'
 import { fakePage, memoryStore } from '../test-support/fakes'
@@ -17,6 +17,9 @@ async function signedIn(where: 'root stack' | 'embedded stack') {
   const holder: NavStackModel = where === 'root stack' ? root : embedded
   await holder.push(fakePage('page-new-donation'))
   const wizard = holder.entries.at(-1)
+  // Read once before the wizard registers its hold, as the main screen's menu does when it is drawn.
+  const held = computed(() => root.isHeld)
+  expect(held.value).toBe(false)
   const payment = reactive({ pending: false })
   wizard?.scope.holdWhile(() => payment.pending)
   const shown: string[] = []
@@ -25,7 +28,7 @@ async function signedIn(where: 'root stack' | 'embedded stack') {
     shown.push(page.name)
     return setRoot(page, params)
   }
-  return { root, holder, payment, shown, store: memoryStore().store }
+  return { root, held, holder, payment, shown, store: memoryStore().store }
 }
 
 describe.each(['root stack', 'embedded stack'] as const)(

@@ -24,6 +24,21 @@ describe('session store', () => {
     expect(stored(backend.data)).toEqual({ authInfo: { username: '529.982.247-25', password: '' } })
   })
 
+  it('never has the remembered CPF absent on the way, as another tab may read it at any moment', async () => {
+    const backend = signedIn()
+    const seen: Array<string | undefined> = []
+    const watched: KeyValueBackend = {
+      ...backend,
+      set: async (key, value) => (await backend.set(key, value), void seen.push(backend.data.get('authInfo'))),
+      remove: async (key) => (await backend.remove(key), void seen.push(backend.data.get('authInfo'))),
+      clear: async () => (await backend.clear(), void seen.push(backend.data.get('authInfo'))),
+    }
+    await createSessionStore(watched).clearSession()
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.every((value) => value === '{"username":"529.982.247-25","password":""}')).toBe(true)
+    expect(stored(backend.data)).toEqual({ authInfo: { username: '529.982.247-25', password: '' } })
+  })
+
   it('leaves the store empty when clearing a session without authInfo', async () => {
     const backend = createMemoryBackend({ accessToken: JSON.stringify('tok') })
     await createSessionStore(backend).clearSession()

@@ -107,10 +107,14 @@ export function createSessionStore(backend: KeyValueBackend): SessionStore {
     },
     clearSession: () => {
       generation += 1
+      // Key by key rather than clearing and writing "authInfo" back: another tab of the app, which
+      // follows this sign-out as soon as the token goes, must never find the remembered CPF gone.
       return enqueue(async () => {
         const authInfo = await read('authInfo')
-        await backend.clear()
-        if (authInfo !== null) await backend.set('authInfo', serialise('authInfo', authInfo))
+        await backend.remove('accessToken')
+        await backend.remove('loggedUser')
+        if (authInfo === null) await backend.remove('authInfo')
+        else await backend.set('authInfo', serialise('authInfo', authInfo))
       })
     },
   }
