@@ -230,3 +230,133 @@ test.describe('offline', () => {
       await context.setOffline(false)
     })
 })
+
+test.describe('the side menu header', () => {
+  const LONG_NAME = 'Maria Aparecida Conceição dos Santos Albuquerque de Oliveira'
+
+  for (const { when, fault } of [
+    { when: 'before GET "me" has answered', fault: { mode: 'hang', times: 1 } },
+    { when: 'after GET "me" failed', fault: { mode: 'html-error', times: 1 } },
+  ])
+    test(`draws no initials circle ${when}`, async ({ page }) => {
+      await control('fault', { path: 'me', ...fault })
+      await signIn(page)
+      const alert = page.getByRole('alertdialog')
+      if (fault.mode !== 'hang') {
+        await expect(alert).toBeVisible()
+        await alert.getByRole('button', { name: 'OK' }).click()
+      }
+      await menuButton(page).click()
+      await expect.poll(() => menuIsOpen(page)).toBe(true)
+      await expect(menu(page).getByTestId('menu-initials')).toHaveCount(0)
+      await expect(menu(page).getByTestId('menu-picture')).toHaveCount(0)
+    })
+
+  for (const { size, fontSize } of [
+    { size: 'the usual text size', fontSize: 16 },
+    // As Android's font scale at 200 % enlarges the web view's text.
+    { size: 'text at 200 %', fontSize: 32 },
+  ])
+    test(`reads a long name once and wraps it whole, at ${size}`, async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.enable')
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: fontSize } })
+      await control('fault', {
+        path: 'me',
+        mode: 'status',
+        status: 200,
+        body: { candidate: { name: LONG_NAME, image: '', position: 'Pré-candidata' } },
+      })
+      await signIn(page)
+      await menuButton(page).click()
+      await expect.poll(() => menuIsOpen(page)).toBe(true)
+      const name = menu(page).getByText(LONG_NAME)
+      await expect(name).toBeVisible()
+      const fits = await name.evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        const header = element.closest('ion-header')?.getBoundingClientRect()
+        return {
+          uncut: element.scrollWidth <= element.clientWidth,
+          lines: box.height > 1.8 * parseFloat(getComputedStyle(element).fontSize),
+          inside: header !== undefined && box.right <= header.right && box.bottom <= header.bottom,
+        }
+      })
+      expect(fits).toEqual({ uncut: true, lines: true, inside: true })
+      const initials = await menu(page)
+        .getByTestId('menu-initials')
+        .evaluate((circle) => ({
+          fits: circle.scrollWidth <= circle.clientWidth,
+          round: Math.abs(circle.clientWidth - circle.clientHeight) < 1,
+        }))
+      expect(initials).toEqual({ fits: true, round: true })
+      const read = await menu(page).locator('ion-header').ariaSnapshot()
+      expect(read.split(LONG_NAME).length - 1, read).toBe(1)
+    })
+})
+
+test.describe('the screen reader and the keyboard', () => {
+  test('after sign-in the focus is on the main screen’s heading', async ({ page }) => {
+    await signIn(page)
+    await expect(page.getByRole('heading', { name: 'Doações', level: 1 })).toBeFocused()
+  })
+
+  for (const { what, open, shown } of [
+    {
+      what: 'the side menu',
+      open: async (page: Page) => {
+        await signIn(page)
+        await menuButton(page).click()
+        await expect.poll(() => menuIsOpen(page)).toBe(true)
+      },
+      shown: (page: Page) => menu(page).getByText('Sair'),
+    },
+    {
+      what: 'the "Ops!" alert',
+      open: async (page: Page) => {
+        await control('fault', { path: 'me', mode: 'html-error', times: 1 })
+        await signIn(page)
+        await expect(page.getByRole('alertdialog')).toBeVisible()
+      },
+      shown: (page: Page) => page.getByRole('alertdialog'),
+    },
+  ])
+    test(`Esc closes ${what}`, async ({ page }) => {
+      await open(page)
+      await page.keyboard.press('Escape')
+      await expect(shown(page)).toBeHidden()
+    })
+
+  const screens: Array<{ screen: string; reach: (page: Page) => Promise<unknown> }> = [
+    { screen: 'the login', reach: (page) => page.goto('/').then(() => expect(loginButton(page)).toBeVisible()) },
+    { screen: 'the list', reach: (page) => signIn(page) },
+    {
+      screen: 'the detail',
+      reach: async (page) => {
+        await signIn(page)
+        await page.locator('.donation-row').first().click()
+        await expect(page.locator('[data-page="page-donation"] ion-title')).toHaveText(/Doação #/)
+      },
+    },
+    { screen: 'the wizard opened from the list', reach: (page) => signIn(page).then(() => openWizardFromList(page)) },
+    { screen: 'the wizard opened from the menu', reach: (page) => signIn(page).then(() => openWizardFromMenu(page)) },
+  ]
+  for (const { screen, reach } of screens)
+    test(`${screen} has one main landmark`, async ({ page }) => {
+      await reach(page)
+      await expect(page.getByRole('main')).toHaveCount(1)
+    })
+})
+
+test.describe('the sign-in form', () => {
+  for (const typed of ['52998224725', '529.982.247-25', '529 982 247 25'])
+    test(`keeps the CPF unmasked and sends it as typed: ${typed}`, async ({ page }) => {
+      await page.goto('/')
+      await cpfField(page).pressSequentially(typed)
+      await expect(cpfField(page)).toHaveValue(typed)
+      await passwordField(page).fill(DEMO_PASSWORD)
+      await loginButton(page).click()
+      await expect(page.getByTestId('count-line')).toHaveText(/registros?$/)
+      const signIn = (await backendRequests()).filter((request) => request.path.endsWith('oauth/token'))
+      expect(signIn.map((request) => (request.body as { username?: unknown }).username)).toEqual([typed])
+    })
+})

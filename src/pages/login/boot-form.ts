@@ -73,6 +73,8 @@ export function findBootForm(doc: Document): BootForm | null {
       }
       if (keepCover) {
         for (const part of root.querySelectorAll('form, footer')) part.remove()
+        // Only a picture now, over the app's screen, whose landmarks are the ones to read.
+        root.setAttribute('aria-hidden', 'true')
       } else {
         root.remove()
       }
