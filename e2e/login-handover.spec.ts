@@ -378,6 +378,17 @@ test("the password's show/hide button, named in Portuguese, works before the app
   await expect(login.getByLabel('Senha', { exact: true })).toHaveAttribute('type', 'password')
   await expect(login.getByRole('button', { name: 'Mostrar senha' })).toHaveAttribute('aria-pressed', 'false')
   await expect(login.getByRole('button', { name: /password/i })).toHaveCount(0)
+
+  // Its box is a thumb's size, and a tap anywhere in it counts.
+  const toggle = login.locator('ion-input-password-toggle')
+  const box = await toggle.evaluate((element) => {
+    const own = element.getBoundingClientRect()
+    const reach = getComputedStyle(element, '::before').content === 'none' ? 0 : 4
+    return { x: own.x - reach, y: own.y, width: own.width + reach, height: own.height }
+  })
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+  await page.mouse.click(box.x + 1, box.y + 1)
+  await expect(login.getByLabel('Senha', { exact: true })).toHaveAttribute('type', 'text')
 })
 
 test('with a stored token the page shows no form, and the app goes straight on to the main screen', async ({

@@ -44,4 +44,9 @@ export async function namePasswordToggle(
   }
   name()
   new MutationObserver(name).observe(button, { attributes: true, attributeFilter: ['aria-label', 'aria-pressed'] })
+  // The toolkit's button is smaller than a thumb (40 or 36 px): a tap anywhere on the toggle's own
+  // 44 px box counts as a tap on it.
+  toggle.addEventListener('click', (event) => {
+    if (!event.composedPath().includes(button)) button.click()
+  })
 }
