@@ -265,32 +265,60 @@ test.describe('without any script', () => {
   })
 })
 
-test.describe('a tap on "Entrar" while the app loads, a CPF remembered from before', () => {
+/** Every address the page has had since it loaded, as the page itself saw them. */
+async function watchAddresses(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen = [location.href]
+    ;(window as unknown as { __addresses: string[] }).__addresses = seen
+    for (const event of ['hashchange', 'popstate']) window.addEventListener(event, () => seen.push(location.href))
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history)
+      history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
+        original(state, unused, url)
+        seen.push(location.href)
+      }
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { __addresses: string[] }).__addresses)
+}
+
+test.describe('"Entrar" or the enter key while the app loads, a CPF remembered from before', () => {
+  const both = { cpf: DEMO_CPF, password: DEMO_PASSWORD }
   const cases = [
-    { typed: { cpf: DEMO_CPF, password: DEMO_PASSWORD }, signsInAs: DEMO_CPF, shown: DEMO_CPF },
-    { typed: { cpf: '', password: DEMO_PASSWORD }, signsInAs: null, shown: REMEMBERED_CPF },
-    { typed: { cpf: DEMO_CPF, password: '' }, signsInAs: null, shown: DEMO_CPF },
+    { press: 'a tap on "Entrar"', typed: both, signsInAs: DEMO_CPF, shown: DEMO_CPF },
+    { press: 'the enter key in "Senha"', typed: both, signsInAs: DEMO_CPF, shown: DEMO_CPF },
+    { press: 'the enter key in "CPF"', typed: both, signsInAs: DEMO_CPF, shown: DEMO_CPF },
+    { press: 'a tap on "Entrar"', typed: { cpf: '', password: DEMO_PASSWORD }, signsInAs: null, shown: REMEMBERED_CPF },
+    {
+      press: 'the enter key in "Senha"',
+      typed: { cpf: '', password: DEMO_PASSWORD },
+      signsInAs: null,
+      shown: REMEMBERED_CPF,
+    },
+    { press: 'a tap on "Entrar"', typed: { cpf: DEMO_CPF, password: '' }, signsInAs: null, shown: DEMO_CPF },
+    // An older version kept the tap in the address; a page opened there has had no tap at all.
+    { press: 'nothing, the address ending in #boot-entrar', typed: both, signsInAs: null, shown: DEMO_CPF },
   ]
-  for (const { typed, signsInAs, shown } of cases)
-    test(`with ${typed.cpf === '' ? 'no CPF' : 'a CPF'} and ${typed.password === '' ? 'no password' : 'a password'} typed`, async ({
+  for (const { press, typed, signsInAs, shown } of cases)
+    test(`${press}, with ${typed.cpf === '' ? 'no CPF' : 'a CPF'} and ${typed.password === '' ? 'no password' : 'a password'} typed`, async ({
       page,
     }) => {
       const errors = collectPageErrors(page)
       const watched = await watch(page)
+      const addresses = await watchAddresses(page)
       await page.addInitScript(
         (cpf) => localStorage.setItem('__mydb.authInfo', JSON.stringify({ username: cpf, password: '' })),
         REMEMBERED_CPF,
       )
       const release = await holdApp(page)
-      await page.goto('/', { waitUntil: 'commit' })
+      await page.goto(press.includes('#boot-entrar') ? '/#boot-entrar' : '/', { waitUntil: 'commit' })
       if (typed.cpf !== '') await cpfField(page).fill(typed.cpf)
       if (typed.password !== '') await passwordField(page).fill(typed.password)
-      await tapEntrar(page)
-      // A tap on a filled form is kept in the address: the page has no script to keep it.
-      if (signsInAs !== null) await expect(page).toHaveURL(/#boot-entrar$/)
+      if (press === 'a tap on "Entrar"') await tapEntrar(page)
+      if (press === 'the enter key in "Senha"') await passwordField(page).press('Enter')
+      if (press === 'the enter key in "CPF"') await cpfField(page).press('Enter')
       release()
       await expect(bootForm(page)).toHaveCount(0)
-      await expect(page).not.toHaveURL(/#/)
 
       if (signsInAs === null) {
         // A sign-in would have been asked for in the step that removed the page's form.
@@ -303,8 +331,64 @@ test.describe('a tap on "Entrar" while the app loads, a CPF remembered from befo
         expect(signIn.map((request) => (request.body as { username?: unknown }).username)).toEqual([signsInAs])
         expect((await storeContents(page))['__mydb.authInfo']).toEqual({ username: signsInAs, password: '' })
       }
+      // No fragment of the page's form came into the address, so none can come back through history.
+      expect((await addresses()).slice(1).filter((address) => address.includes('#'))).toEqual([])
+      expect(await page.evaluate(() => location.hash)).toBe('')
       expect(errors).toEqual([])
     })
+})
+
+test('a password typed before the app loaded stays as typed: the next key adds to it, and it signs in', async ({
+  page,
+}) => {
+  const release = await holdApp(page)
+  await page.goto('/', { waitUntil: 'commit' })
+  await cpfField(page).fill(DEMO_CPF)
+  await passwordField(page).pressSequentially(DEMO_PASSWORD.slice(0, -1))
+  await expect(passwordField(page)).toBeFocused()
+  release()
+  await expect(bootForm(page)).toHaveCount(0)
+  await expect(passwordField(page)).toBeFocused()
+  // The toolkit's password field would empty itself at this key.
+  await page.keyboard.press(DEMO_PASSWORD.slice(-1))
+  await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD)
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('count-line')).toHaveText(/registros?$/)
+})
+
+test("the password's show/hide button, named in Portuguese, works before the app loads and carries over", async ({
+  page,
+}) => {
+  const release = await holdApp(page)
+  await page.goto('/', { waitUntil: 'commit' })
+  await passwordField(page).fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: 'Mostrar senha' }).click()
+  await expect(passwordField(page)).toHaveAttribute('type', 'text')
+  await expect(page.getByRole('button', { name: 'Ocultar senha' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(passwordField(page)).toBeFocused()
+
+  release()
+  await expect(bootForm(page)).toHaveCount(0)
+  const login = page.locator('[data-page="page-login"]')
+  await expect(login.getByLabel('Senha', { exact: true })).toHaveAttribute('type', 'text')
+  await expect(login.getByLabel('Senha', { exact: true })).toHaveValue(DEMO_PASSWORD)
+  const hide = login.getByRole('button', { name: 'Ocultar senha' })
+  await expect(hide).toHaveAttribute('aria-pressed', 'true')
+  await hide.click()
+  await expect(login.getByLabel('Senha', { exact: true })).toHaveAttribute('type', 'password')
+  await expect(login.getByRole('button', { name: 'Mostrar senha' })).toHaveAttribute('aria-pressed', 'false')
+  await expect(login.getByRole('button', { name: /password/i })).toHaveCount(0)
+
+  // Its box is a thumb's size, and a tap anywhere in it counts.
+  const toggle = login.locator('ion-input-password-toggle')
+  const box = await toggle.evaluate((element) => {
+    const own = element.getBoundingClientRect()
+    const reach = getComputedStyle(element, '::before').content === 'none' ? 0 : 4
+    return { x: own.x - reach, y: own.y, width: own.width + reach, height: own.height }
+  })
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+  await page.mouse.click(box.x + 1, box.y + 1)
+  await expect(login.getByLabel('Senha', { exact: true })).toHaveAttribute('type', 'text')
 })
 
 test('with a stored token the page shows no form, and the app goes straight on to the main screen', async ({

@@ -1,5 +1,6 @@
-// Runs before the page is drawn, to set two classes on the root element for the login form that
-// index.html draws while the app loads. Without them the form still works.
+// Runs before the page is drawn, to set classes on the root element for the login form that
+// index.html draws while the app loads, and to make that form answer before the app has loaded.
+// Without it the form still takes typing.
 try {
   const root = document.documentElement
   // With a stored token the app goes straight on to the main screen: the form is not shown as if
@@ -10,6 +11,36 @@ try {
   if (/iPhone|iPod|iPad/i.test(ua) || (/Macintosh/i.test(ua) && window.matchMedia('(any-pointer: coarse)').matches)) {
     root.classList.add('boot-ios')
   }
+  // An address of an older version kept a tap on "Entrar" as a fragment; it is no tap of this visit.
+  if (window.location.hash.startsWith('#boot-')) {
+    window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search)
+  }
 } catch {
   // No storage: the form shows.
 }
+
+// "Entrar" and the keyboard's enter key both submit the form. Only a filled form counts, as only
+// then is "Entrar" shown enabled; the app signs in with what the fields hold when it takes over.
+document.addEventListener('submit', (event) => {
+  const form = event.target
+  if (!(form instanceof HTMLFormElement) || !form.classList.contains('boot-form')) return
+  event.preventDefault()
+  if (form.checkValidity()) document.documentElement.classList.add('boot-entered')
+})
+
+// The password's show/hide button; the app's own field takes over what it shows. As the app's, it
+// leaves the focus (and the keyboard) in the field.
+const onToggle = (event) => event.target instanceof Element && event.target.closest('#boot-toggle') !== null
+document.addEventListener('mousedown', (event) => {
+  if (onToggle(event)) event.preventDefault()
+})
+document.addEventListener('click', (event) => {
+  const toggle = event.target instanceof Element ? event.target.closest('#boot-toggle') : null
+  const password = document.getElementById('boot-password')
+  if (!toggle || !(password instanceof HTMLInputElement)) return
+  const shown = password.type === 'password'
+  password.type = shown ? 'text' : 'password'
+  document.documentElement.classList.toggle('boot-shown', shown)
+  toggle.setAttribute('aria-label', shown ? 'Ocultar senha' : 'Mostrar senha')
+  toggle.setAttribute('aria-pressed', shown ? 'true' : 'false')
+})

@@ -7,11 +7,16 @@
  */
 export function safeSlipAddress(value: unknown, apiUrl: string): string | null {
   const url = parsed(value)
-  if (typeof value !== 'string' || url === null || url.username !== '' || url.password !== '') return null
+  if (typeof value !== 'string' || url === null || hasUserinfo(value, url)) return null
   if (url.protocol === 'https:') return value
   if (url.protocol !== 'http:') return null
   const backend = parsed(apiUrl)
   return backend !== null && backend.protocol === 'http:' && backend.hostname === url.hostname ? value : null
+}
+
+/** A user, a password, or an empty "@" before the host: the parser drops the last, the text keeps it. */
+function hasUserinfo(value: string, url: URL): boolean {
+  return url.username !== '' || url.password !== '' || /^[a-z][a-z\d+.-]*:[/\\]*[^/\\?#]*@/i.test(value)
 }
 
 function parsed(value: unknown): URL | null {

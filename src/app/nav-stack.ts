@@ -28,6 +28,10 @@ export interface NavStack {
 export interface NavStackModel extends NavStack {
   /** The screens on the stack, first to top. A screen removed from here is unmounted. */
   readonly entries: readonly NavEntry[]
+  /** A screen on the stack, or inside one of them, holds a payment on its way. Read reactively. */
+  readonly isHeld: boolean
+  /** The open scopes on the stack, or inside its screens, that are held now. */
+  heldScopes(): readonly ScreenScope[]
 }
 
 let nextKey = 1
@@ -62,6 +66,12 @@ export function createNavStack(options: { readonly parent?: ScreenScope } = {}):
 
   return {
     entries,
+    get isHeld() {
+      return entries.some((entry) => entry.scope.isHeld)
+    },
+    heldScopes() {
+      return entries.flatMap((entry) => entry.scope.heldScopes())
+    },
     push(page, params = {}) {
       const loading = entryFor(page, params)
       return schedule(async () => {

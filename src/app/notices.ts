@@ -77,13 +77,30 @@ function currentHeader(): HTMLElement | undefined {
   )
 }
 
+/**
+ * What sits at the foot of the screen the user sees and must stay tappable: its footer bar (the
+ * login's "Entrar") or its floating button (the list's add button). None on most screens.
+ */
+function currentFooter(): HTMLElement | undefined {
+  const parts = Array.from(
+    document.querySelectorAll<HTMLElement>('.nav-stack-page ion-footer, .nav-stack-page ion-fab'),
+  )
+  return parts
+    .reverse()
+    .find(
+      (part) =>
+        part.closest('[inert], .nav-stack-hidden, ion-menu') === null && part.getBoundingClientRect().height > 0,
+    )
+}
+
 // Messages are handed to the toolkit as plain text; its HTML templates stay disabled, so a
 // backend text holding markup is shown as its characters.
 export const showToast: ShowToast = async (options) => {
   await loadToastElement()
-  // A toast at the top sits below the header, so that its menu and back buttons stay tappable
-  // (a connection notice stays until it is closed).
-  const anchor = options.position === 'top' ? currentHeader() : undefined
+  // A toast at the top sits below the header, so that its menu and back buttons stay tappable; one
+  // at the bottom above the footer bar or floating button, which stay tappable too.
+  const anchor =
+    options.position === 'top' ? currentHeader() : options.position === 'bottom' ? currentFooter() : undefined
   const toast = await toastController.create({
     message: options.message,
     duration: options.duration ?? 0,

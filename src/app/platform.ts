@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import type { KeyValueBackend } from './session-store'
 import { STORE_NAME } from './session-store'
 import type { ConnectionEvents } from './network-status'
-import type { DebugLog } from './debug-log'
+import { reportTo, type DebugLog } from './debug-log'
 
 /** Durable storage: the platform's preferences on phones, the browser's storage on the web, one group. */
 export function createPreferencesBackend(): KeyValueBackend {
@@ -27,20 +27,61 @@ export const platformConnectionEvents: ConnectionEvents = {
   },
 }
 
-/** Status bar and splash screen exist only in the phone shells; their web sides reject. */
-export async function whenPlatformReady(log: DebugLog): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return
-  try {
-    const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
-      import('@capacitor/status-bar'),
-      import('@capacitor/splash-screen'),
-    ])
-    await StatusBar.setStyle({ style: Style.Default })
-    await SplashScreen.hide()
-  } catch {
-    log('platform: status bar or splash screen unavailable')
-  }
+/** The two platform calls made once the platform is ready. */
+export interface PlatformShell {
+  readonly isNative: boolean
+  setStatusBarStyle(): Promise<void>
+  hideSplash(): Promise<void>
 }
+
+const capacitorShell: PlatformShell = {
+  get isNative() {
+    return Capacitor.isNativePlatform()
+  },
+  async setStatusBarStyle() {
+    const { StatusBar, Style } = await import('@capacitor/status-bar')
+    await StatusBar.setStyle({ style: Style.Default })
+  },
+  async hideSplash() {
+    const { SplashScreen } = await import('@capacitor/splash-screen')
+    await SplashScreen.hide()
+  },
+}
+
+/**
+ * Status bar and splash screen exist only in the phone shells; their web sides reject. Each call
+ * stands on its own: the splash is shown until hidden, so a status bar that fails (or a plugin
+ * that does not load) must not keep the app behind it. Never rejects.
+ */
+export async function whenPlatformReady(log: DebugLog, shell: PlatformShell = capacitorShell): Promise<void> {
+  if (!shell.isNative) return
+  await Promise.all([
+    shell.setStatusBarStyle().catch(reportTo(log, 'platform: setting the status bar failed')),
+    shell.hideSplash().catch(reportTo(log, 'platform: hiding the splash screen failed')),
+  ])
+}
+
+/** The token's key in the browser's storage: the preferences plugin prefixes our group's name. */
+export const TOKEN_STORAGE_KEY = `${STORE_NAME}.accessToken`
+
+export interface StorageChange {
+  readonly key: string | null
+  readonly oldValue: string | null
+  readonly newValue: string | null
+}
+
+/**
+ * Whether a change another tab made to the shared storage ends this tab's session: only a change
+ * of this store's own token does (a sign-out, another sign-in). A clear of the whole storage, by
+ * any script of the origin, ends it only if our token is really gone once the event arrives.
+ */
+export function endsSession(change: StorageChange, tokenNow: string | null): boolean {
+  if (change.key === null) return tokenNow === null
+  return change.key === TOKEN_STORAGE_KEY && change.oldValue !== null && change.oldValue !== change.newValue
+}
+
+/** Long enough for the writes that another tab's script made right after a clear to arrive here. */
+const CLEAR_SETTLES_MS = 250
 
 /**
  * On the web, several tabs share the store. The browser tells each tab of the others' writes;
@@ -48,14 +89,15 @@ export async function whenPlatformReady(log: DebugLog): Promise<void> {
  */
 export function watchOtherTabs(onSessionEnded: () => void): void {
   if (Capacitor.isNativePlatform() || typeof window === 'undefined') return
+  const decide = (change: StorageChange) => {
+    if (endsSession(change, window.localStorage.getItem(TOKEN_STORAGE_KEY))) onSessionEnded()
+  }
   window.addEventListener('storage', (event) => {
     if (event.storageArea !== window.localStorage) return
-    const cleared = event.key === null
-    const tokenChanged =
-      event.key !== null &&
-      event.key.endsWith('accessToken') &&
-      event.oldValue !== null &&
-      event.oldValue !== event.newValue
-    if (cleared || tokenChanged) onSessionEnded()
+    const change: StorageChange = { key: event.key, oldValue: event.oldValue, newValue: event.newValue }
+    // A clear is told here before the writes its script made right after it (putting back what was
+    // not its own) have reached this tab: whether our token is really gone is asked once they have.
+    if (change.key === null) setTimeout(() => decide(change), CLEAR_SETTLES_MS)
+    else decide(change)
   })
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { systemClock } from './clock'
+import { stackBack } from './back-button'
 import { createNavStack } from './nav-stack'
 import { createScreenScope } from './screen-scope'
 import { deferred, fakePage, settle } from '../test-support/fakes'
@@ -52,6 +53,34 @@ describe('a screen scope', () => {
   })
 })
 
+describe('what a closed scope still does', () => {
+  it('runs a closer added after it closed at once, and each closer once', () => {
+    const scope = createScreenScope()
+    const ran: string[] = []
+    scope.onClose(() => ran.push('before'))
+    scope.close()
+    scope.close()
+    scope.onClose(() => ran.push('after'))
+    expect(ran).toEqual(['before', 'after'])
+  })
+
+  it('hands out children that are closed already', () => {
+    const scope = createScreenScope()
+    const early = scope.child()
+    scope.close()
+    const late = scope.child()
+    expect([early.isOpen, late.isOpen]).toEqual([false, false])
+  })
+
+  it('gives the time of the clock it wraps, before and after closing', () => {
+    const scope = createScreenScope()
+    const clock = scope.clock({ ...systemClock, now: () => 1_700_000_000_000 })
+    expect(clock.now()).toBe(1_700_000_000_000)
+    scope.close()
+    expect(clock.now()).toBe(1_700_000_000_000)
+  })
+})
+
 describe('a stack closes the scope of every screen that leaves it', () => {
   it.each<[string, (stack: ReturnType<typeof createNavStack>) => Promise<void>, boolean[]]>([
     ['pop', (s) => s.pop(), [true, false]],
@@ -75,5 +104,46 @@ describe('a stack closes the scope of every screen that leaves it', () => {
     outer.close()
     expect(scopes.map((s) => s.isOpen)).toEqual([false, false])
     expect(inner.entries).toHaveLength(0)
+  })
+})
+
+describe('a stack and back', () => {
+  it('never pops its root', async () => {
+    const stack = createNavStack()
+    await stack.setRoot(fakePage('root'))
+    await stack.pop()
+    await stack.popToRoot()
+    expect(stack.entries.map((e) => [e.name, e.scope.isOpen])).toEqual([['root', true]])
+  })
+
+  it.each([
+    { stack: 'the root only', pages: ['root'], topAnswers: null, handled: false, left: ['root'] },
+    { stack: 'the root and a top', pages: ['root', 'top'], topAnswers: null, handled: true, left: ['root'] },
+    {
+      stack: 'a top that handles back itself',
+      pages: ['root', 'top'],
+      topAnswers: true,
+      handled: true,
+      left: ['root', 'top'],
+    },
+    {
+      stack: 'a top whose handler leaves it to the stack',
+      pages: ['root', 'top'],
+      topAnswers: false,
+      handled: true,
+      left: ['root'],
+    },
+    { stack: 'a root that handles back itself', pages: ['root'], topAnswers: true, handled: true, left: ['root'] },
+  ])('with $stack', async ({ pages, topAnswers, handled, left }) => {
+    const stack = createNavStack()
+    for (const [i, name] of pages.entries())
+      await (i === 0 ? stack.setRoot(fakePage(name)) : stack.push(fakePage(name)))
+    const asked: string[] = []
+    const top = stack.entries.at(-1)
+    if (topAnswers !== null) top?.scope.onBack(() => (asked.push(top.name), topAnswers))
+    expect(stackBack(stack)).toBe(handled)
+    await settle()
+    expect(stack.entries.map((e) => e.name)).toEqual(left)
+    expect(asked).toEqual(topAnswers === null ? [] : [pages.at(-1)])
   })
 })

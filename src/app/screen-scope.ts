@@ -1,3 +1,4 @@
+import { shallowReactive, shallowRef } from 'vue'
 import type { Clock, TimerHandle } from './clock'
 
 /** What a request needs to know of the screen that sent it. */
@@ -29,6 +30,15 @@ export interface ScreenScope extends RequestScope {
   onBack(handler: () => boolean): void
   /** The screen's own answer to a back press; null when it has none. */
   back(): boolean | null
+  /**
+   * While `pending` says so, the screen holds something whose end the user must see (a payment on
+   * its way): nothing else may take the screen away or cover it meanwhile.
+   */
+  holdWhile(pending: () => boolean): void
+  /** This screen, or a screen inside it (an embedded stack's), is held now. Read reactively. */
+  readonly isHeld: boolean
+  /** The open scopes, this one or inside it, that are held now. */
+  heldScopes(): readonly ScreenScope[]
   close(): void
 }
 
@@ -46,6 +56,10 @@ export function createScreenScope(): ScreenScope {
   let open = true
   const closers: (() => void)[] = []
   let backHandler: (() => boolean) | null = null
+  // Both reactive, so that whoever reads `isHeld` learns of a screen pushed inside this one later,
+  // and of a hold its screen registers only once it is set up (after a first reading).
+  const hold = shallowRef<(() => boolean) | null>(null)
+  const children = shallowReactive<ScreenScope[]>([])
 
   const scope: ScreenScope = {
     get isOpen() {
@@ -126,8 +140,27 @@ export function createScreenScope(): ScreenScope {
     },
     child() {
       const inner = createScreenScope()
+      if (open) {
+        children.push(inner)
+        inner.onClose(() => {
+          const index = children.indexOf(inner)
+          if (index >= 0) children.splice(index, 1)
+        })
+      }
       scope.onClose(() => inner.close())
       return inner
+    },
+    holdWhile(pending) {
+      hold.value = pending
+    },
+    get isHeld() {
+      return scope.heldScopes().length > 0
+    },
+    heldScopes() {
+      if (!open) return []
+      const pending = hold.value
+      const own = pending !== null && pending() ? [scope] : []
+      return [...own, ...children.flatMap((child) => child.heldScopes())]
     },
     onBack(handler) {
       backHandler = handler
@@ -139,6 +172,7 @@ export function createScreenScope(): ScreenScope {
       if (!open) return
       open = false
       backHandler = null
+      hold.value = null
       for (const run of closers.splice(0)) run()
     },
   }

@@ -5,13 +5,14 @@ import { DonationService } from '../api/donation-service'
 import { systemClock, type Clock } from './clock'
 import { debugLog } from './debug-log'
 import { createHttpClient, type HttpClient } from './http'
-import type { NavStack, PageDef } from './nav-stack'
+import type { NavStack, NavStackModel, PageDef } from './nav-stack'
 import { NetworkStatusService } from './network-status'
 import { showToast } from './notices'
 import { createPreferencesBackend, platformConnectionEvents, watchOtherTabs } from './platform'
 import type { ScreenScope } from './screen-scope'
 import { createSessionStore, type SessionStore } from './session-store'
 import { SessionExpiryInterceptor } from './session-expiry'
+import { followSessionEnd } from './session-end'
 import { readSettings, type AppSettings } from './settings'
 
 /**
@@ -26,12 +27,13 @@ let http: HttpClient | null = null
 let network: NetworkStatusService | null = null
 
 /** Called once by the root component, before the first screen is created. */
-export function configureShell(rootStack: NavStack, loginPage: PageDef): void {
+export function configureShell(rootStack: NavStackModel, loginPage: PageDef): void {
   shell = { rootStack, loginPage }
   // A sign-out or another sign-in in another tab ends this tab's session too.
   watchOtherTabs(() => {
-    sessionStore().endedElsewhere()
-    void rootStack.setRoot(loginPage)
+    const store = sessionStore()
+    store.endedElsewhere()
+    followSessionEnd(rootStack, loginPage, store)
   })
 }
 
@@ -56,7 +58,13 @@ export function sessionStore(): SessionStore {
 export function httpClient(): HttpClient {
   if (http) return http
   if (!shell) throw new Error('the root stack must be configured before the first request')
-  const expiry = new SessionExpiryInterceptor(sessionStore(), shell.rootStack, shell.loginPage, debugLog)
+  const expiry = new SessionExpiryInterceptor(
+    sessionStore(),
+    shell.rootStack,
+    shell.loginPage,
+    debugLog,
+    appSettings().apiUrl,
+  )
   http = createHttpClient({ fetch: (input, init) => fetch(input, init), interceptors: [expiry] })
   return http
 }

@@ -24,6 +24,21 @@ describe('session store', () => {
     expect(stored(backend.data)).toEqual({ authInfo: { username: '529.982.247-25', password: '' } })
   })
 
+  it('never has the remembered CPF absent on the way, as another tab may read it at any moment', async () => {
+    const backend = signedIn()
+    const seen: Array<string | undefined> = []
+    const watched: KeyValueBackend = {
+      ...backend,
+      set: async (key, value) => (await backend.set(key, value), void seen.push(backend.data.get('authInfo'))),
+      remove: async (key) => (await backend.remove(key), void seen.push(backend.data.get('authInfo'))),
+      clear: async () => (await backend.clear(), void seen.push(backend.data.get('authInfo'))),
+    }
+    await createSessionStore(watched).clearSession()
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.every((value) => value === '{"username":"529.982.247-25","password":""}')).toBe(true)
+    expect(stored(backend.data)).toEqual({ authInfo: { username: '529.982.247-25', password: '' } })
+  })
+
   it('leaves the store empty when clearing a session without authInfo', async () => {
     const backend = createMemoryBackend({ accessToken: JSON.stringify('tok') })
     await createSessionStore(backend).clearSession()
@@ -58,12 +73,37 @@ describe('session store', () => {
   })
 
   it.each([
-    ['accessToken', '42'],
-    ['accessToken', 'not json'],
-    ['authInfo', '"text"'],
-    ['loggedUser', '{"a":1}'],
-  ] as const)('reads a %s of the wrong shape (%s) as absent', async (key, raw) => {
+    ['accessToken', 'a number', '42'],
+    ['accessToken', 'no JSON', 'not json'],
+    ['accessToken', 'an empty text', '""'],
+    // A token that no request could carry in its header is no session at all.
+    ['accessToken', 'a line break', JSON.stringify('abc\r\nX-Injected: 1')],
+    ['accessToken', 'a character outside visible ASCII', JSON.stringify('tok€n')],
+    ['accessToken', '64 kB', JSON.stringify('a'.repeat(64 * 1024))],
+    ['authInfo', 'a text', '"text"'],
+    ['loggedUser', 'an object', '{"a":1}'],
+  ] as const)('reads a %s holding %s as absent', async (key, _, raw) => {
     const store = createSessionStore(createMemoryBackend({ [key]: raw }))
     expect(await store.get(key)).toBeNull()
+  })
+
+  it('counts sessions forward only: a token stored or any clearing moves it on, other writes leave it', () => {
+    const store = createSessionStore(signedIn())
+    const steps: Array<[string, () => unknown, boolean]> = [
+      ['a token stored', () => store.set('accessToken', 'a'), true],
+      ['the CPF remembered', () => store.set('authInfo', { username: '1', password: '' }), false],
+      ['the candidate remembered', () => store.set('loggedUser', 'M'), false],
+      ['a read', () => store.get('accessToken'), false],
+      ['a sign-out', () => store.clearSession(), true],
+      ['a sign-out in another tab', () => store.endedElsewhere(), true],
+      ['the store cleared', () => store.clear(), true],
+      ['another token stored', () => store.set('accessToken', 'b'), true],
+    ]
+    const moves = steps.map(([what, step]) => {
+      const before = store.generation
+      void step()
+      return { what, move: Math.sign(store.generation - before) }
+    })
+    expect(moves).toEqual(steps.map(([what, , forward]) => ({ what, move: forward ? 1 : 0 })))
   })
 })

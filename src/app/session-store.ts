@@ -1,3 +1,5 @@
+import { isUsableToken } from '../api/auth-service'
+
 /**
  * The session store "__mydb": three keys and nothing else. Requests are served strictly in the
  * order they are issued; `clearSession` is a single request, so whatever is issued after it
@@ -48,7 +50,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const readers: { [K in SessionKey]: (value: unknown) => SessionValues[K] | null } = {
   authInfo: (value) =>
     isRecord(value) && typeof value.username === 'string' ? { username: value.username, password: '' } : null,
-  accessToken: (value) => (typeof value === 'string' ? value : null),
+  // Storage written by another version of the app, or by hand, can hold a token that no request
+  // could carry: that is no session, and the login screen shows instead of failures at every start.
+  accessToken: (value) => (isUsableToken(value) ? value : null),
   loggedUser: (value) => (typeof value === 'string' ? value : null),
 }
 
@@ -103,10 +107,14 @@ export function createSessionStore(backend: KeyValueBackend): SessionStore {
     },
     clearSession: () => {
       generation += 1
+      // Key by key rather than clearing and writing "authInfo" back: another tab of the app, which
+      // follows this sign-out as soon as the token goes, must never find the remembered CPF gone.
       return enqueue(async () => {
         const authInfo = await read('authInfo')
-        await backend.clear()
-        if (authInfo !== null) await backend.set('authInfo', serialise('authInfo', authInfo))
+        await backend.remove('accessToken')
+        await backend.remove('loggedUser')
+        if (authInfo === null) await backend.remove('authInfo')
+        else await backend.set('authInfo', serialise('authInfo', authInfo))
       })
     },
   }

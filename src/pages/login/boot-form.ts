@@ -7,10 +7,11 @@ import type { TypedBeforeStart } from './login-page'
 export const BOOT_ROOT_ID = 'boot-login'
 const CPF_ID = 'boot-cpf'
 const PASSWORD_ID = 'boot-password'
-/** "Entrar" is a link to this fragment: without a script, the address is what keeps the tap. */
-const ENTRAR_FRAGMENT = '#boot-entrar'
+const ENTRAR_ID = 'boot-entrar'
 /** Set on the root element by boot-session.js when a token is stored: the form is not shown. */
 const SIGNED_IN_CLASS = 'boot-signed-in'
+/** Set by boot-session.js when the filled form was submitted ("Entrar" or the enter key) in this visit. */
+const ENTERED_CLASS = 'boot-entered'
 
 export interface RealFields {
   readonly username: HTMLInputElement
@@ -21,8 +22,10 @@ export interface RealFields {
 export interface BootForm {
   /** A token was stored when the page loaded: the copy shows only its background and logo. */
   readonly signedIn: boolean
-  /** What was typed and whether "Entrar" was tapped; clears the tap from the address. */
+  /** What was typed and whether "Entrar" (or the enter key) was pressed. */
   takeTyped(): TypedBeforeStart
+  /** The password is shown as text (its show/hide button was pressed). */
+  readonly passwordShown: boolean
   /**
    * Moves focus and caret from the copy to the same place in the real fields (unless told not to,
    * as a sign-in under way disables them), which must by now hold the same values, and removes
@@ -38,18 +41,20 @@ export function findBootForm(doc: Document): BootForm | null {
   const cpf = doc.getElementById(CPF_ID)
   const password = doc.getElementById(PASSWORD_ID)
   if (!root || !(cpf instanceof HTMLInputElement) || !(password instanceof HTMLInputElement)) return null
-  const view = doc.defaultView
   const signedIn = doc.documentElement.classList.contains(SIGNED_IN_CLASS)
 
   return {
     signedIn,
     takeTyped() {
-      const location = view?.location
-      const entered = location?.hash === ENTRAR_FRAGMENT
-      if (entered && view) view.history.replaceState(view.history.state, '', location.pathname + location.search)
       // Hidden fields cannot have been typed into, whatever the browser restored into them.
       if (signedIn) return { username: '', password: '', entered: false }
+      const entered = doc.documentElement.classList.contains(ENTERED_CLASS)
+      // Acted on once: a later login screen of this visit starts without it.
+      doc.documentElement.classList.remove(ENTERED_CLASS)
       return { username: cpf.value, password: password.value, entered }
+    },
+    get passwordShown() {
+      return !signedIn && password.type === 'text'
     },
     moveTo(fields, { keepCover, moveFocus }) {
       const focused = moveFocus ? doc.activeElement : null
@@ -60,11 +65,16 @@ export function findBootForm(doc: Document): BootForm | null {
         if (selectionStart !== null && selectionEnd !== null) {
           target.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined)
         }
-      } else if (focused instanceof HTMLAnchorElement && root.contains(focused) && focused.hash === ENTRAR_FRAGMENT) {
+      } else if (focused instanceof HTMLElement && focused.id === ENTRAR_ID) {
         fields.entrar.focus({ preventScroll: true })
+      } else if (focused instanceof HTMLElement && root.contains(focused)) {
+        // The show/hide button: the field it belongs to.
+        fields.password.focus({ preventScroll: true })
       }
       if (keepCover) {
         for (const part of root.querySelectorAll('form, footer')) part.remove()
+        // Only a picture now, over the app's screen, whose landmarks are the ones to read.
+        root.setAttribute('aria-hidden', 'true')
       } else {
         root.remove()
       }

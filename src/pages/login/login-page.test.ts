@@ -14,7 +14,7 @@ import {
   stored,
   success,
 } from '../../test-support/fakes'
-import { LOGIN_FAILED, LoginPage } from './login-page'
+import { LoginPage } from './login-page'
 
 function setup(options: { store?: Record<string, unknown>; connected?: boolean; failingStore?: boolean } = {}) {
   const memory = memoryStore(options.store)
@@ -229,7 +229,13 @@ describe('signing in', () => {
       page.login()
       answers[0]?.resolve(failure(status, { error: 'invalid_grant' }))
       await settle()
-      expect(toasts.shown).toEqual([{ message: LOGIN_FAILED, duration: 3000, position: 'top' }])
+      expect(toasts.shown).toEqual([
+        {
+          message: 'CPF e/ou Senha incorretos. Verifique suas informações e tente novamente!',
+          duration: 3000,
+          position: 'top',
+        },
+      ])
       expect(page.isLoading).toBe(false)
       expect(page.authInfo).toEqual({ username: '123', password: '' })
       expect(page.submitDisabled).toBe(true)

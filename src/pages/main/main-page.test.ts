@@ -1,27 +1,40 @@
 import { describe, expect, it } from 'vitest'
 import type { InfoAnswer, ServiceResult } from '../../api/types'
+import type { NavStack } from '../../app/nav-stack'
 import {
+  deferred,
   failure,
   fakeAlerts,
   fakePage,
   fakeStack,
+  fakeToasts,
   memoryStore,
   settle,
   stored,
   success,
 } from '../../test-support/fakes'
-import { INFO_FAILED, initialsOf, MainPage } from './main-page'
+import { initialsOf, MainPage } from './main-page'
 
 function setup(
   options: {
     store?: Record<string, unknown>
     answer?: ServiceResult<InfoAnswer>
     params?: Record<string, unknown>
+    connected?: boolean
+    paymentPending?: boolean
+    push?: NavStack['push']
   } = {},
 ) {
   const { store, data } = memoryStore(options.store ?? { accessToken: 'tok' })
   const stack = fakeStack()
+  if (options.push) {
+    const push = options.push
+    const record = stack.push
+    stack.push = (page, params) => (void record(page, params), push(page, params))
+  }
   const alerts = fakeAlerts()
+  const toasts = fakeToasts()
+  const state = { connected: options.connected ?? true, paymentPending: options.paymentPending ?? false }
   const tokens: string[] = []
   const logged: string[] = []
   let menuClosed = 0
@@ -34,6 +47,13 @@ function setup(
     },
     store,
     showAlert: alerts.showAlert,
+    showToast: toasts.showToast,
+    netConnection: {
+      get isConnected() {
+        return state.connected
+      },
+    },
+    paymentPending: () => state.paymentPending,
     menu: { close: async () => void menuClosed++ },
     stack,
     params: options.params ?? {},
@@ -42,7 +62,7 @@ function setup(
     newDonationPage: fakePage('page-new-donation'),
     debugLog: (where) => void logged.push(where),
   })
-  return { page, data, stack, alerts, tokens, logged, menuClosed: () => menuClosed }
+  return { page, data, stack, alerts, toasts, state, tokens, logged, menuClosed: () => menuClosed }
 }
 
 describe('main screen', () => {
@@ -81,7 +101,14 @@ describe('main screen', () => {
     const { page, alerts, data, logged } = setup({ answer: failure(500) })
     page.start()
     await settle()
-    expect(alerts.shown).toEqual([{ header: 'Ops!', message: INFO_FAILED, button: 'OK' }])
+    expect(alerts.shown).toEqual([
+      {
+        header: 'Ops!',
+        message:
+          'Ocorreu um erro! Se esta mensagem continuar aparecendo tente liberar espaço no seu celular e tente novamente.',
+        button: 'OK',
+      },
+    ])
     expect(logged).toHaveLength(1)
     expect(stored(data).loggedUser).toBeUndefined()
   })
@@ -107,6 +134,54 @@ describe('menu entries', () => {
     expect(menuClosed()).toBe(0)
   })
 
+  it('"Nova Doação" tapped twice before the wizard has loaded stacks one wizard', async () => {
+    const loading = deferred<void>()
+    const { page, stack } = setup({ push: () => loading.promise })
+    page.newDonation()
+    page.newDonation()
+    loading.resolve()
+    await settle()
+    page.newDonation()
+    expect(stack.calls.map((call) => call.op)).toEqual(['push', 'push'])
+  })
+
+  it.each([
+    { when: 'offline', connected: false, paymentPending: false },
+    { when: 'while a payment is on its way', connected: true, paymentPending: true },
+  ])('"Nova Doação" is disabled and stacks nothing $when', ({ connected, paymentPending }) => {
+    const { page, stack } = setup({ connected, paymentPending })
+    expect(page.newDonationDisabled).toBe(true)
+    page.newDonation()
+    expect(stack.calls).toEqual([])
+  })
+
+  it('reports a wizard that cannot be loaded, and lets the next tap try again', async () => {
+    const { page, stack, toasts, logged } = setup({ push: () => Promise.reject(new Error('chunk failed')) })
+    page.newDonation()
+    await settle()
+    expect(toasts.shown).toEqual([
+      {
+        message: 'Não foi possível abrir a nova doação. Verifique sua conexão e tente novamente.',
+        duration: 3000,
+        position: 'top',
+      },
+    ])
+    expect(logged).toEqual(['main: loading the wizard failed'])
+    page.newDonation()
+    expect(stack.calls).toHaveLength(2)
+  })
+
+  it.each([
+    { paymentPending: false, menuIsOpen: false, disabled: false, swipes: true },
+    { paymentPending: true, menuIsOpen: false, disabled: true, swipes: false },
+    // Open under a wizard pushed from it: it stays open for when the wizard closes, unreachable meanwhile.
+    { paymentPending: true, menuIsOpen: true, disabled: false, swipes: false },
+  ])('the side menu with %o', ({ paymentPending, menuIsOpen, disabled, swipes }) => {
+    const { page } = setup({ paymentPending })
+    page.menuIsOpen = menuIsOpen
+    expect({ disabled: page.menuDisabled, swipes: page.menuSwipes }).toEqual({ disabled, swipes })
+  })
+
   it('"Sair" clears the session, shows a login screen that finds no token, and closes the menu', async () => {
     const { page, data, stack, menuClosed } = setup({
       store: { authInfo: { username: '529', password: '' }, accessToken: 'tok', loggedUser: 'Maria' },
@@ -127,6 +202,30 @@ describe('the round frame of the menu header', () => {
     ['', ''],
   ])('shows the initials of %j as %j', (name, initials) => {
     expect(initialsOf(name)).toBe(initials)
+  })
+
+  it.each([
+    { when: 'before GET "me" answers', answer: null, frame: 'none' },
+    { when: 'after GET "me" failed', answer: failure(500), frame: 'none' },
+    {
+      when: 'for a name without letters',
+      answer: success({ candidate: { name: '42', image: '', position: '' } }),
+      frame: 'none',
+    },
+    {
+      when: 'for a name without a picture',
+      answer: success({ candidate: { name: 'Joana', image: '', position: '' } }),
+      frame: 'initials',
+    },
+    {
+      when: 'for a name with a picture',
+      answer: success({ candidate: { name: 'Joana', image: 'https://example.org/j.png', position: '' } }),
+      frame: 'picture',
+    },
+  ])('draws $frame $when', async ({ answer, frame }) => {
+    const { page } = setup(answer === null ? { store: {} } : { answer })
+    await page.start()
+    expect(page.initialsShown ? 'initials' : page.userImage !== null ? 'picture' : 'none').toBe(frame)
   })
 
   it('falls back to the initials when the picture does not load, until another candidate arrives', async () => {

@@ -1,13 +1,15 @@
 import type { AuthService } from '../../api/auth-service'
 import { reportTo, type DebugLog } from '../../app/debug-log'
 import type { NavParams, NavStack, PageDef } from '../../app/nav-stack'
-import type { ShowAlert } from '../../app/notices'
+import { topToast, type ShowAlert, type ShowToast } from '../../app/notices'
 import { isSafeImageAddress } from '../../app/safe-image'
 import type { SessionStore } from '../../app/session-store'
 
 export const INFO_FAILED_TITLE = 'Ops!'
 export const INFO_FAILED =
   'Ocorreu um erro! Se esta mensagem continuar aparecendo tente liberar espaço no seu celular e tente novamente.'
+/** The wizard's screen could not be loaded (no connection to fetch it). */
+export const NEW_DONATION_FAILED = 'Não foi possível abrir a nova doação. Verifique sua conexão e tente novamente.'
 
 export interface SideMenu {
   close(): Promise<unknown>
@@ -17,6 +19,10 @@ export interface MainPageDeps {
   readonly authService: Pick<AuthService, 'getInfo'>
   readonly store: SessionStore
   readonly showAlert: ShowAlert
+  readonly showToast: ShowToast
+  readonly netConnection: { readonly isConnected: boolean }
+  /** A screen of the app has a payment on its way: nothing may cover it or stack on it. */
+  readonly paymentPending: () => boolean
   readonly menu: SideMenu
   readonly stack: NavStack
   readonly params: NavParams
@@ -53,6 +59,8 @@ export class MainPage {
   menuIsOpen = false
   /** The picture's address failed to load: the initials show instead. */
   imageFailed = false
+  /** "Nova Doação" was tapped and its screen is on its way: a second tap stacks nothing. */
+  private openingDonation = false
 
   constructor(private readonly deps: MainPageDeps) {
     this.rootPage = deps.donationsPage
@@ -66,6 +74,29 @@ export class MainPage {
 
   get userInitials(): string {
     return initialsOf(this.user.name)
+  }
+
+  /** The round frame with the initials, where there is no picture; nothing before a name is known. */
+  get initialsShown(): boolean {
+    return this.userImage === null && this.userInitials !== ''
+  }
+
+  /**
+   * While a payment is on its way the menu neither opens nor swipes open: "Sair" or "Nova Doação"
+   * over the paying wizard would hide the charge's outcome. A menu already open stays open (under
+   * the wizard it cannot be reached).
+   */
+  get menuDisabled(): boolean {
+    return this.deps.paymentPending() && !this.menuIsOpen
+  }
+
+  get menuSwipes(): boolean {
+    return !this.deps.paymentPending()
+  }
+
+  /** As the list's add button: offline the wizard could send nothing. */
+  get newDonationDisabled(): boolean {
+    return !this.deps.netConnection.isConnected || this.deps.paymentPending()
   }
 
   imageDidNotLoad(): void {
@@ -91,8 +122,18 @@ export class MainPage {
   }
 
   newDonation(): void {
+    if (this.newDonationDisabled || this.openingDonation) return
+    this.openingDonation = true
+    const log = this.deps.debugLog
     // The menu stays open underneath: the wizard covers the whole main screen.
-    void this.deps.stack.push(this.deps.newDonationPage)
+    this.deps.stack.push(this.deps.newDonationPage).then(
+      () => (this.openingDonation = false),
+      () => {
+        this.openingDonation = false
+        log('main: loading the wizard failed')
+        this.deps.showToast(topToast(NEW_DONATION_FAILED)).catch(reportTo(log, 'main: showing a toast failed'))
+      },
+    )
   }
 
   logout(): void {
