@@ -90,7 +90,7 @@ export default defineConfig(({ command, mode }) => {
     server: { host: '127.0.0.1', port: 5173, headers: HOSTING_HEADERS },
     preview: { host: '127.0.0.1', headers: HOSTING_HEADERS },
     test: {
-      include: ['src/**/*.test.ts', 'demo-server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'demo-server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/lib/**/*.test.ts'],
       environment: 'node',
     },
   }
