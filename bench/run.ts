@@ -554,7 +554,7 @@ const failed = (figure: string, reason: string): Row[] => [
 async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true })
   const backend = await startBackend({ pageSize: PAGE_SIZE, extraDonations: 2200 })
-  progress(`backend on ${backend.origin} with ${backend.donations} donations`)
+  progress(`backend on ${backend.origin} with ${backend.donations} donations; load ${loadText(loadAtStart)}`)
   const servers: StaticServer[] = []
   try {
     const rowTexts = await fetchRowTexts(backend.apiUrl, backend.donations)
@@ -688,7 +688,9 @@ async function main(): Promise<void> {
         '\nTimes end after the frame that shows the state has been drawn. "Typeable": a visible, labelled CPF\n' +
           'field a tap reaches; "live": the real screen\'s "Entrar" enabled (the form typed into as soon as it\n' +
           'took typing). "Paired": the median of per-round ratios of loads run back to back, with the 95 %\n' +
-          `interval of that median. A slow frame is an interval above ${MISSED_FRAME} ms (a missed vsync). See bench/README.md.`,
+          "interval of that median. Work per key: main-thread tasks from the key's press to 50 ms after its\n" +
+          `release, from a trace at 1×. A slow frame is an interval above ${MISSED_FRAME} ms (a missed vsync); "invalid":\n` +
+          'the floor was itself disturbed, so the figure is neither pass nor fail. See bench/README.md.',
       )
     } finally {
       await browser.close()

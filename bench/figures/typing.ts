@@ -49,7 +49,7 @@ interface Field {
 }
 
 const region = (field: Field) => field.phone.page.locator(field.scope)
-const press = (page: Page, key: string): Promise<void> => page.keyboard.press(key, { delay: HOLD_MS })
+const pressKey = (page: Page, key: string): Promise<void> => page.keyboard.press(key, { delay: HOLD_MS })
 const emptyFigures = (): FieldFigures => ({ drawn: [], cpu: [], failed: null })
 
 async function present(locator: Locator, timeout: number): Promise<boolean> {
@@ -94,7 +94,7 @@ async function timedKey(field: Field, key: string, shown: boolean): Promise<numb
     { kind: shown ? 'visible-text' : 'hidden-text', text: CPF_ERROR, scope: field.scope },
     5000,
   )
-  await press(field.phone.page, key)
+  await pressKey(field.phone.page, key)
   return measured(field.phone, 'key', 10_000)
 }
 
@@ -117,7 +117,7 @@ async function cpfDrawn(field: Field): Promise<void> {
     if (appear !== null) field.figures.cpf.drawn.push(appear)
     for (const digit of DONOR_CPF.slice(1, -1)) {
       await page.waitForTimeout(GAP_MS)
-      await press(page, digit)
+      await pressKey(page, digit)
     }
     await page.waitForTimeout(300)
     const hide = await timedKey(field, DONOR_CPF.slice(-1), false)
@@ -135,7 +135,7 @@ async function cpfWork(field: Field): Promise<void> {
   const events = await traceDuring(field.phone, async () => {
     await page.waitForTimeout(100)
     for (const digit of DONOR_CPF) {
-      await press(page, digit)
+      await pressKey(page, digit)
       await page.waitForTimeout(GAP_MS)
     }
   })
@@ -171,7 +171,7 @@ async function cepReady(field: Field): Promise<void> {
   await input.fill('')
   await input.focus()
   for (const digit of CEP.slice(0, -1)) {
-    await press(field.phone.page, digit)
+    await pressKey(field.phone.page, digit)
     await field.phone.page.waitForTimeout(GAP_MS)
   }
 }
@@ -179,7 +179,7 @@ async function cepReady(field: Field): Promise<void> {
 /** Takes the eighth digit back once the lookup has answered and its overlay has gone. */
 async function cepTakeBack(field: Field): Promise<void> {
   await field.phone.page.waitForTimeout(700)
-  await press(field.phone.page, 'Backspace')
+  await pressKey(field.phone.page, 'Backspace')
   await field.phone.page.waitForTimeout(GAP_MS)
 }
 
@@ -190,7 +190,7 @@ async function cepDrawn(field: Field): Promise<void> {
   try {
     await page.waitForTimeout(700)
     await arm(field.phone, 'cep', 'keyup', { kind: 'overlay' }, 5000)
-    await press(page, CEP.slice(-1))
+    await pressKey(page, CEP.slice(-1))
     const ms = await measured(field.phone, 'cep', 10_000)
     if (ms !== null) field.figures.cep.drawn.push(ms)
     await cepTakeBack(field)
@@ -199,17 +199,22 @@ async function cepDrawn(field: Field): Promise<void> {
   }
 }
 
+/** How many times each traced sample types the CEP's eighth digit (and takes it back). */
+const CEP_PRESSES = 2
+
 /** The eighth digit at the machine's own speed under a trace: its press and release, not the lookup's answer. */
 async function cepWork(field: Field): Promise<void> {
   const page = field.phone.page
   await page.waitForTimeout(300)
   const events = await traceDuring(field.phone, async () => {
-    await page.waitForTimeout(100)
-    await press(page, CEP.slice(-1))
-    await page.waitForTimeout(200)
+    for (let press = 0; press < CEP_PRESSES; press++) {
+      await page.waitForTimeout(100)
+      await pressKey(page, CEP.slice(-1))
+      await cepTakeBack(field)
+    }
   })
-  field.figures.cep.cpu.push(...keyCosts(events))
-  await cepTakeBack(field)
+  // The keys alternate: the eighth digit, then the backspace that takes it back.
+  field.figures.cep.cpu.push(...keyCosts(events).filter((_, index) => index % 2 === 0))
 }
 
 /** Runs `sample` on each field, turning which goes first; a failure ends only that field's figure. */
