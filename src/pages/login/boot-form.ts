@@ -22,6 +22,11 @@ export interface RealFields {
 export interface BootForm {
   /** A token was stored when the page loaded: the copy shows only its background and logo. */
   readonly signedIn: boolean
+  /**
+   * What the fields hold now, for the real fields' first render: nothing is acted on, as typing
+   * can go on until `takeTyped`.
+   */
+  peekTyped(): TypedBeforeStart
   /** What was typed and whether "Entrar" (or the enter key) was pressed. */
   takeTyped(): TypedBeforeStart
   /** The password is shown as text (its show/hide button was pressed). */
@@ -45,6 +50,10 @@ export function findBootForm(doc: Document): BootForm | null {
 
   return {
     signedIn,
+    peekTyped() {
+      if (signedIn) return { username: '', password: '', entered: false }
+      return { username: cpf.value, password: password.value, entered: false }
+    },
     takeTyped() {
       // Hidden fields cannot have been typed into, whatever the browser restored into them.
       if (signedIn) return { username: '', password: '', entered: false }
