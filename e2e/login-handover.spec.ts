@@ -47,9 +47,14 @@ interface Watched {
   transitions: string[]
   violations: string[]
   signIns: number
+  /** Each toolkit field's name and value when it was connected, before its first render. */
+  fieldsAtConnect: string[]
 }
 
-/** From the next load on: layout shifts, transitions, content-policy violations and sign-in requests sent. */
+/**
+ * From the next load on: layout shifts, transitions, content-policy violations, sign-in requests
+ * sent and what the toolkit's fields held as they were connected.
+ */
 async function watch(page: Page): Promise<() => Promise<Watched>> {
   await page.addInitScript(() => {
     const watched = {
@@ -57,6 +62,7 @@ async function watch(page: Page): Promise<() => Promise<Watched>> {
       transitions: [] as string[],
       violations: [] as string[],
       signIns: 0,
+      fieldsAtConnect: [] as string[],
     }
     ;(window as unknown as { __watched: Watched }).__watched = watched
     new PerformanceObserver((list) => {
@@ -78,6 +84,11 @@ async function watch(page: Page): Promise<() => Promise<Watched>> {
     document.addEventListener('securitypolicyviolation', (event) =>
       watched.violations.push(`${event.violatedDirective} ${event.blockedURI}`),
     )
+    // The toolkit announces each of its fields as it is connected, before it first draws it.
+    document.addEventListener('ionInputDidLoad', (event) => {
+      const field = (event as CustomEvent<(HTMLElement & { name?: unknown; value?: unknown }) | null>).detail
+      watched.fieldsAtConnect.push(`${String(field?.name ?? '?')}=${String(field?.value ?? '')}`)
+    })
     const send = window.fetch.bind(window)
     window.fetch = (input, init) => {
       if (String(input instanceof Request ? input.url : input).includes('oauth/token')) watched.signIns++
@@ -247,6 +258,8 @@ for (const { look, device } of LOOKS) {
           expect(seen.transitions).toEqual([])
           expect(seen.violations).toEqual([])
           expect(seen.signIns).toBe(0)
+          // Drawn holding what was typed: a value written into a field already drawn redraws it.
+          expect(seen.fieldsAtConnect).toEqual([`username=${DEMO_CPF}`, `password=${DEMO_PASSWORD}`])
           expect(errors).toEqual([])
         })
     })

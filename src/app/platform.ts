@@ -8,15 +8,18 @@ import { reportTo, type DebugLog } from './debug-log'
 export function createPreferencesBackend(): KeyValueBackend {
   // The plugin is a proxy that answers every property, `then` included, so it must never be the
   // value a promise resolves to: it travels inside a plain object.
-  const loaded = import('@capacitor/preferences').then(async ({ Preferences }) => {
-    await Preferences.configure({ group: STORE_NAME })
-    return { plugin: Preferences }
-  })
+  // Loaded at the first use, not when the store is made: the login screen is drawn before it reads.
+  let loading: Promise<{ plugin: typeof import('@capacitor/preferences').Preferences }> | undefined
+  const loaded = () =>
+    (loading ??= import('@capacitor/preferences').then(async ({ Preferences }) => {
+      await Preferences.configure({ group: STORE_NAME })
+      return { plugin: Preferences }
+    }))
   return {
-    get: async (key) => (await (await loaded).plugin.get({ key })).value,
-    set: async (key, value) => (await loaded).plugin.set({ key, value }),
-    remove: async (key) => (await loaded).plugin.remove({ key }),
-    clear: async () => (await loaded).plugin.clear(),
+    get: async (key) => (await (await loaded()).plugin.get({ key })).value,
+    set: async (key, value) => (await loaded()).plugin.set({ key, value }),
+    remove: async (key) => (await loaded()).plugin.remove({ key }),
+    clear: async () => (await loaded()).plugin.clear(),
   }
 }
 
