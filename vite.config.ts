@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy, HOSTING_HEADERS, withPolicyMeta } from './src/app/content-policy.ts'
 import { settingsProblems, settingsWarnings, type SettingsEnv } from './src/app/settings.ts'
 
-const FIRST_SCREEN = [/\/src\/app\/AppRoot\.vue$/, /\/src\/pages\/login\/LoginPage\.vue$/]
+const FIRST_SCREEN = [/\/src\/shell\/AppRoot\.vue$/, /\/src\/pages\/login\/LoginPage\.vue$/]
 
 export default defineConfig(({ command, mode }) => {
   const env: SettingsEnv = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVars(process.env) }

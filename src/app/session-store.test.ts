@@ -96,7 +96,6 @@ describe('session store', () => {
       ['a read', () => store.get('accessToken'), false],
       ['a sign-out', () => store.clearSession(), true],
       ['a sign-out in another tab', () => store.endedElsewhere(), true],
-      ['the store cleared', () => store.clear(), true],
       ['another token stored', () => store.set('accessToken', 'b'), true],
     ]
     const moves = steps.map(([what, step]) => {

@@ -1,4 +1,3 @@
-import { isUsableToken } from '../api/auth-service'
 
 /**
  * The session store "__mydb": three keys and nothing else. Requests are served strictly in the
@@ -39,8 +38,20 @@ export interface SessionStore {
   endedElsewhere(): void
   get<K extends SessionKey>(key: K): Promise<SessionValues[K] | null>
   set<K extends SessionKey>(key: K, value: SessionValues[K]): Promise<void>
-  clear(): Promise<void>
   clearSession(): Promise<void>
+}
+
+/**
+ * A token goes into every later request's Authorization header: one with a line break, a
+ * character outside visible ASCII or of absurd size would make every request fail in the
+ * browser, at every start, until "Sair". Such a token is a failed sign-in and is never stored.
+ */
+const MAX_TOKEN_LENGTH = 8 * 1024
+
+export function isUsableToken(token: unknown): token is string {
+  return (
+    typeof token === 'string' && token.length > 0 && token.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(token)
+  )
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -100,10 +111,6 @@ export function createSessionStore(backend: KeyValueBackend): SessionStore {
       // Counted when issued, as the order of the store's requests is.
       if (key === 'accessToken') generation += 1
       return enqueue(() => backend.set(key, serialise(key, value)))
-    },
-    clear: () => {
-      generation += 1
-      return enqueue(() => backend.clear())
     },
     clearSession: () => {
       generation += 1

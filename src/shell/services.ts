@@ -2,23 +2,24 @@ import { markRaw } from 'vue'
 import { AuthService } from '../api/auth-service'
 import { CepService } from '../api/cep-service'
 import { DonationService } from '../api/donation-service'
-import { systemClock, type Clock } from './clock'
-import { debugLog } from './debug-log'
-import { createHttpClient, type HttpClient } from './http'
-import type { NavStack, NavStackModel, PageDef } from './nav-stack'
-import { NetworkStatusService } from './network-status'
-import { showToast } from './notices'
-import { createPreferencesBackend, platformConnectionEvents, watchOtherTabs } from './platform'
-import type { ScreenScope } from './screen-scope'
-import { createSessionStore, type SessionStore } from './session-store'
-import { SessionExpiryInterceptor } from './session-expiry'
-import { followSessionEnd } from './session-end'
-import { readSettings, type AppSettings } from './settings'
+import { systemClock } from '../app/clock'
+import { debugLog } from '../app/debug-log'
+import { createHttpClient, type HttpClient } from '../app/http'
+import type { NavStack, NavStackModel, PageDef } from '../app/nav-stack'
+import { NetworkStatusService } from '../app/network-status'
+import { showToast } from '../app/notices'
+import { createPreferencesBackend, platformConnectionEvents, watchOtherTabs } from '../app/platform'
+import type { ScreenScope } from '../app/screen-scope'
+import { createSessionStore, type SessionStore } from '../app/session-store'
+import { SessionExpiryInterceptor } from '../app/session-expiry'
+import { followSessionEnd } from '../app/session-end'
+import { readSettings, type AppSettings } from '../app/settings'
+import type { ScreenServices } from '../pages/kit'
 
 /**
  * The app's shared services: one instance each, created on first need and kept for the app's
- * life. This is the one module that wires the backend services to the app; screens take what
- * they need from `screenServices` in their `.vue` file and hand it to their logic.
+ * life. This is the one module that wires the backend services to the app; the root component
+ * hands `screenServices` to the screens through their kit, and nothing else leaves this module.
  */
 let shell: { rootStack: NavStack; loginPage: PageDef } | null = null
 let settings: AppSettings | null = null
@@ -37,7 +38,7 @@ export function configureShell(rootStack: NavStackModel, loginPage: PageDef): vo
   })
 }
 
-export function appSettings(): AppSettings {
+function appSettings(): AppSettings {
   settings ??= readSettings({
     // Named one by one: handing the bundler the whole environment object would ship every
     // VITE_ variable of the build machine.
@@ -50,12 +51,12 @@ export function appSettings(): AppSettings {
   return settings
 }
 
-export function sessionStore(): SessionStore {
+function sessionStore(): SessionStore {
   store ??= createSessionStore(createPreferencesBackend())
   return store
 }
 
-export function httpClient(): HttpClient {
+function httpClient(): HttpClient {
   if (http) return http
   if (!shell) throw new Error('the root stack must be configured before the first request')
   const expiry = new SessionExpiryInterceptor(
@@ -69,22 +70,13 @@ export function httpClient(): HttpClient {
   return http
 }
 
-export function networkStatus(): NetworkStatusService {
+function networkStatus(): NetworkStatusService {
   if (!network) {
     // Kept raw: screens put it inside their reactive state, which must not unwrap its inner ref.
     network = markRaw(new NetworkStatusService(showToast, debugLog))
     network.start(platformConnectionEvents)
   }
   return network
-}
-
-/** What a screen's logic is handed: every answer, store result and timer bound to the screen's life. */
-export interface ScreenServices {
-  readonly authService: AuthService
-  readonly donationService: DonationService
-  readonly cepService: CepService
-  readonly store: SessionStore
-  readonly clock: Clock
 }
 
 /**
@@ -101,5 +93,6 @@ export function screenServices(scope: ScreenScope): ScreenServices {
     cepService: new CepService(scoped, appSettings(), clock),
     store: scope.guarded(sessionStore()),
     clock,
+    netConnection: networkStatus(),
   })
 }
