@@ -1,4 +1,3 @@
-
 /**
  * The session store "__mydb": three keys and nothing else. Requests are served strictly in the
  * order they are issued; `clearSession` is a single request, so whatever is issued after it
