@@ -3,7 +3,7 @@ import { CepService } from '../../api/cep-service'
 import type { CepLookup, DonorRecord } from '../../api/types'
 import { systemClock } from '../../app/clock'
 import { failure, success } from '../../test-support/fakes'
-import type { FieldModel } from './field-model'
+import type { FieldModel } from '../../fields/field-model'
 import {
   CANDIDATE_CPF,
   fillStepTwo,

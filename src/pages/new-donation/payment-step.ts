@@ -4,7 +4,7 @@ import type { BankSlipPayment, CardPayment, PaymentResult } from '../../api/type
 import type { DebugLog } from '../../app/debug-log'
 import { topToast } from '../../app/notices'
 import { isBankSlipMethod, isCardMethod, methodLine } from './method-codes'
-import { numberToReal } from './money'
+import { numberToReal } from '../../fields/money'
 import { placeLine, streetLine, upper } from './summary'
 import type { WizardFlow } from './wizard-flow'
 import { failureDetail, type WizardNotices } from './wizard-notices'

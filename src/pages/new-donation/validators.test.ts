@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { amountHelpText, amountIsValid } from './amount'
-import { parseCurrencyInput } from './currency'
+import { parseCurrencyInput } from '../../fields/currency'
 import { emailMatchesPattern } from './email'
 
 describe('emailMatchesPattern', () => {

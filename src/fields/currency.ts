@@ -9,7 +9,6 @@ export interface CurrencyConfig {
   thousands: string
   precision: number
   allowNegative: boolean
-  align: 'left' | 'right'
 }
 
 /** The one configuration of every currency input of the app. */
@@ -20,7 +19,6 @@ export const currencyConfig: CurrencyConfig = {
   thousands: '.',
   precision: 2,
   allowNegative: true,
-  align: 'right',
 }
 
 // Eleven digits (up to 999.999.999,99) stay far inside the integers a double holds exactly.

@@ -61,11 +61,6 @@ export function conformToMask(raw: string, mask: Mask, options: MaskOptions, car
   return { text, caret: Math.min(caretAt, text.length) }
 }
 
-/** What a masked field shows for a value that the screen itself put into the record. */
-export function maskDisplay(value: string | null | undefined, mask: Mask, options: MaskOptions): string {
-  return conformToMask(value ?? '', mask, options).text
-}
-
 /**
  * How many leading digits of a phone as written are not the national number: the country code
  * 55 (after a "+", or in front of more than eleven digits), then the trunk prefix 0 with, when

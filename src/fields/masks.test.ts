@@ -7,7 +7,6 @@ import {
   conformPhone,
   conformToMask,
   cpfMask,
-  maskDisplay,
   type Conformed,
   type Mask,
 } from './masks'
@@ -23,7 +22,7 @@ interface Field {
 function masked(mask: Mask, placeholder: string | null): Field {
   return {
     conform: (raw, caret) => conformToMask(raw, mask, { placeholder }, caret),
-    display: (value) => maskDisplay(value, mask, { placeholder }),
+    display: (value) => conformToMask(value ?? '', mask, { placeholder }).text,
     patternLength: () => mask.length,
   }
 }
@@ -231,7 +230,7 @@ describe('conformToMask', () => {
   })
 })
 
-describe('maskDisplay', () => {
+describe('what a field shows for a value the screen put into the record', () => {
   it.each<[string, Field, string | null | undefined, string]>([
     ['bare CPF digits after the save', cpf, '12345678909', '123.456.789-09'],
     ['a CPF as typed', cpf, '123.456.789-0_', '123.456.789-0_'],
