@@ -16,6 +16,7 @@ import { createContactStep, type ContactStep } from './steps/contact/contact-ste
 import { createIdentityStep, type IdentityStep } from './steps/identity/identity-step'
 import { createSummaryStep, type SummaryStep } from './steps/summary/summary-step'
 import { createWizardFlow, type WizardFlow } from './wizard/wizard-flow'
+import { wizardBusy } from './wizard/busy'
 import { wizardNotices } from './wizard/wizard-notices'
 import { createWizardState, type WizardState } from './wizard/wizard-state'
 import { DISCARD_CANCEL, DISCARD_CONFIRM, DISCARD_TEXT, DISCARD_TITLE } from './wizard/wizard-texts'
@@ -88,18 +89,18 @@ export class NewDonationPage {
         if (view === 'contact') this.contact.viewShown()
       },
     })
-    const compliance = createComplianceStep(state, { donationService, clock: deps.clock, notices, debugLog, flow })
-    const payments = { donationService, notices, debugLog, flow }
+    const busy = wizardBusy(state, notices, debugLog)
+    const compliance = createComplianceStep(state, { donationService, clock: deps.clock, notices, busy, flow })
+    const payments = { donationService, notices, busy, flow }
     this.state = state
     this.flow = flow
     this.compliance = compliance
-    this.identity = createIdentityStep(state, { donationService, notices, debugLog, flow, compliance })
+    this.identity = createIdentityStep(state, { donationService, busy, flow, compliance })
     this.contact = createContactStep(state, {
       donationService,
       cepService: deps.cepService,
       netConnection: deps.netConnection,
-      notices,
-      debugLog,
+      busy,
       flow,
     })
     this.amount = createAmountStep(state, flow)

@@ -1,8 +1,8 @@
 import type { DonationService } from '../../../api/donation-service'
 import type { BankSlipPayment, CardPayment, PaymentResult } from '../../../api/types'
-import type { DebugLog } from '../../../app/debug-log'
 import type { WizardFlow } from './wizard-flow'
-import { failureDetail, type WizardNotices } from './wizard-notices'
+import type { WizardBusy } from './busy'
+import type { WizardNotices } from './wizard-notices'
 import type { WizardState } from './wizard-state'
 import {
   OK,
@@ -18,7 +18,7 @@ import {
 export interface PaymentDeps {
   readonly donationService: Pick<DonationService, 'createPayment'>
   readonly notices: WizardNotices
-  readonly debugLog: DebugLog
+  readonly busy: WizardBusy
   readonly flow: Pick<WizardFlow, 'showCardForm' | 'showCompletion' | 'backToAmount'>
 }
 
@@ -80,7 +80,7 @@ export async function mayRepeat(state: WizardState, notices: WizardNotices): Pro
  */
 export async function pay(
   state: WizardState,
-  deps: Pick<PaymentDeps, 'donationService' | 'notices' | 'debugLog'>,
+  deps: Pick<PaymentDeps, 'donationService' | 'notices' | 'busy'>,
   body: BankSlipPayment | CardPayment,
   repeatConfirmed = false,
 ): Promise<PaymentResult | null> {
@@ -89,15 +89,15 @@ export async function pay(
   if (state.payment.outcomeUnknown && !repeatConfirmed) {
     if (!(await mayRepeat(state, deps.notices)) || state.isLoading) return null
   }
-  state.isLoading = true
+  deps.busy.begin()
   state.isPaying = true
   const key = (state.payment.key ??= newPaymentKey())
   const result = await deps.donationService.createPayment(body, key)
   state.isPaying = false
   if (!result.ok && result.failure.status === 0) {
     state.payment.outcomeUnknown = true
-    state.isLoading = false
-    deps.debugLog('new-donation: payment without an answer', failureDetail(result.failure))
+    deps.busy.failed('new-donation: payment without an answer', result.failure, null)
+    deps.busy.end()
     deps.notices.alert({ header: PAYMENT_UNKNOWN_TITLE, message: PAYMENT_UNKNOWN, button: OK })
     return null
   }

@@ -32,6 +32,7 @@ export interface WizardState extends Record<DeclarationField, boolean> {
   currentStep: WizardStep
   /** Written by the flow only. */
   currentSubStep: WizardSubStep
+  /** Written by `WizardBusy` only. */
   isLoading: boolean
   /** A payment request is on its way: nothing leaves the screen before its outcome shows. */
   isPaying: boolean

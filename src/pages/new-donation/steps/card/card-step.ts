@@ -13,7 +13,6 @@ import { numberToReal } from '../../../../fields/money'
 import { cardBody, mayRepeat, pay, type PaymentDeps } from '../../wizard/payment'
 import type { SummaryStep } from '../summary/summary-step'
 import type { WizardFlow } from '../../wizard/wizard-flow'
-import { failureDetail } from '../../wizard/wizard-notices'
 import { onlyDigits, type WizardState } from '../../wizard/wizard-state'
 import { CARD_CVV_HELP, CARD_HOLDER_HELP, CARD_NUMBER_HELP, PAYMENT_FAILED } from '../../wizard/wizard-texts'
 
@@ -133,13 +132,12 @@ export function createCardStep(state: WizardState, deps: CardDeps): CardStep {
     async payWithCreditCard() {
       const result = await pay(state, deps, cardBody(state))
       if (result === null) return
-      state.isLoading = false
       if (!result.ok) {
-        deps.debugLog('new-donation: card payment failed', failureDetail(result.failure))
         // The backend's own reason, at the toolkit's default place, unlike the wizard's other toasts.
-        deps.notices.toast({ message: result.refusal ?? PAYMENT_FAILED, duration: 3000 })
-        return
+        const toast = { message: result.refusal ?? PAYMENT_FAILED, duration: 3000 }
+        return deps.busy.failed('new-donation: card payment failed', result.failure, toast)
       }
+      deps.busy.end()
       deps.flow.showCompletion()
     },
     async payWithBankSlip() {

@@ -2,10 +2,10 @@ import { markRaw } from 'vue'
 import type { DonationService } from '../../../../api/donation-service'
 import type { DonorRecord } from '../../../../api/types'
 import type { Clock } from '../../../../app/clock'
-import type { DebugLog } from '../../../../app/debug-log'
 import { topToast } from '../../../../app/notices'
 import type { WizardFlow } from '../../wizard/wizard-flow'
-import { failureDetail, type WizardNotices } from '../../wizard/wizard-notices'
+import type { WizardBusy } from '../../wizard/busy'
+import type { WizardNotices } from '../../wizard/wizard-notices'
 import { donorSnapshot, onlyDigits, type WizardState } from '../../wizard/wizard-state'
 import { CHECK_FAILED, CHECK_TIMED_OUT, OK, REFUSAL_TITLE } from '../../wizard/wizard-texts'
 
@@ -42,7 +42,7 @@ export interface ComplianceDeps {
   readonly donationService: Pick<DonationService, 'checkCompliance'>
   readonly clock: Clock
   readonly notices: WizardNotices
-  readonly debugLog: DebugLog
+  readonly busy: WizardBusy
   readonly flow: Pick<WizardFlow, 'showContact' | 'showIdentityForm'>
 }
 
@@ -78,7 +78,7 @@ export function createComplianceStep(state: WizardState, deps: ComplianceDeps): 
       deps.notices.toast({ message: CHECK_TIMED_OUT, position: 'top', closeButton: OK })
       flow.showIdentityForm()
       state.complianceLoading = 0
-      state.isLoading = false
+      deps.busy.end()
       return
     }
     if (state.complianceLoading % REQUEST_EVERY === 0) void ask(run)
@@ -88,19 +88,18 @@ export function createComplianceStep(state: WizardState, deps: ComplianceDeps): 
   async function ask(run: Run): Promise<void> {
     const sent = donorSnapshot(state)
     const result = await deps.donationService.checkCompliance(sent)
-    if (!result.ok) deps.debugLog('new-donation: compliance request failed', failureDetail(result.failure))
-    if (!counts(run, sent)) return
+    const counted = counts(run, sent)
     if (!result.ok) {
       // The timer goes on: the next request goes out at the next tenth tick.
-      deps.notices.toast(topToast(CHECK_FAILED))
-      state.isLoading = false
-      return
+      const toast = counted ? topToast(CHECK_FAILED) : null
+      return deps.busy.failed('new-donation: compliance request failed', result.failure, toast)
     }
+    if (!counted) return
     const decision = result.value
     if (decision.kind === 'passed') {
       run.decided = true
       run.stop()
-      state.isLoading = false
+      deps.busy.end()
       state.complianceLoading = FULL
       const delay = clock.setTimeout(() => {
         current = null
@@ -112,7 +111,7 @@ export function createComplianceStep(state: WizardState, deps: ComplianceDeps): 
     } else if (decision.kind === 'refused') {
       run.decided = true
       run.stop()
-      state.isLoading = false
+      deps.busy.end()
       deps.notices.alert({
         header: REFUSAL_TITLE,
         message: decision.message,
@@ -154,7 +153,7 @@ export function createComplianceStep(state: WizardState, deps: ComplianceDeps): 
     backToForm() {
       endCurrent()
       state.complianceLoading = 0
-      state.isLoading = false
+      deps.busy.end()
       flow.showIdentityForm()
     },
     stopRuns: endCurrent,

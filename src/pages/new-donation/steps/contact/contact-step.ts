@@ -2,14 +2,13 @@ import { markRaw, watch } from 'vue'
 import type { CepService } from '../../../../api/cep-service'
 import type { DonationService } from '../../../../api/donation-service'
 import type { CepAddress } from '../../../../api/types'
-import type { DebugLog } from '../../../../app/debug-log'
 import type { NetworkStatusService } from '../../../../app/network-status'
 import { topToast } from '../../../../app/notices'
 import { emailMatchesPattern } from '../../rules/email'
 import { errorLine, fieldModel, helpLine, type FieldModel } from '../../../../fields/field-model'
 import { phoneIsComplete } from '../../../../fields/masks'
 import type { WizardFlow } from '../../wizard/wizard-flow'
-import { failureDetail, type WizardNotices } from '../../wizard/wizard-notices'
+import type { WizardBusy } from '../../wizard/busy'
 import { donorSnapshot, onlyDigits, type WizardState } from '../../wizard/wizard-state'
 import {
   CEP_FIRST,
@@ -60,8 +59,7 @@ export interface ContactDeps {
   readonly cepService: Pick<CepService, 'lookup'>
   /** A lookup that failed for want of a connection runs again when it returns. */
   readonly netConnection: Pick<NetworkStatusService, 'isConnected'>
-  readonly notices: WizardNotices
-  readonly debugLog: DebugLog
+  readonly busy: WizardBusy
   readonly flow: Pick<WizardFlow, 'showAmount' | 'backToIdentity'>
 }
 
@@ -184,7 +182,7 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
       latestLookup = lookup
       state.cepLoading = true
       const found = await deps.cepService.lookup(digits)
-      if (found.kind === 'failed') deps.debugLog('new-donation: CEP lookup failed', failureDetail(found))
+      if (found.kind === 'failed') deps.busy.failed('new-donation: CEP lookup failed', found, null)
       if (lookup !== latestLookup) return
       if (onlyDigits(donor.address_cep) !== digits) {
         // Corrected before its key release: that release looks the new CEP up.
@@ -206,17 +204,12 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
       }
     },
     async saveMoreDonator() {
-      if (state.isLoading) return
-      state.isLoading = true
+      if (!deps.busy.begin()) return
       donor.cpf_donator = onlyDigits(donor.cpf_donator)
       donor.mobile = onlyDigits(donor.mobile)
       const result = await deps.donationService.saveDonator(donorSnapshot(state))
-      state.isLoading = false
-      if (!result.ok) {
-        deps.debugLog('new-donation: donor save failed', failureDetail(result.failure))
-        deps.notices.toast(topToast(SAVE_FAILED))
-        return
-      }
+      if (!result.ok) return deps.busy.failed('new-donation: donor save failed', result.failure, topToast(SAVE_FAILED))
+      deps.busy.end()
       deps.flow.showAmount()
     },
     cepKeyDown: () => void (keyIsDown = true),

@@ -1,12 +1,11 @@
 import { markRaw } from 'vue'
 import type { DonationService } from '../../../../api/donation-service'
-import type { DebugLog } from '../../../../app/debug-log'
 import { topToast } from '../../../../app/notices'
 import type { ComplianceStep } from '../compliance/compliance-step'
 import { validateCPFString } from '../../rules/cpf'
 import { errorLine, fieldModel, type FieldModel } from '../../../../fields/field-model'
 import type { WizardFlow } from '../../wizard/wizard-flow'
-import { failureDetail, type WizardNotices } from '../../wizard/wizard-notices'
+import type { WizardBusy } from '../../wizard/busy'
 import { donorSnapshot, onlyDigits, type DeclarationField, type WizardState } from '../../wizard/wizard-state'
 import { CPF_INVALID, declarationTexts, SAVE_FAILED } from '../../wizard/wizard-texts'
 
@@ -33,8 +32,7 @@ export interface IdentityStep {
 
 export interface IdentityDeps {
   readonly donationService: Pick<DonationService, 'saveDonator'>
-  readonly notices: WizardNotices
-  readonly debugLog: DebugLog
+  readonly busy: WizardBusy
   readonly flow: Pick<WizardFlow, 'showComplianceView'>
   readonly compliance: Pick<ComplianceStep, 'startRun'>
 }
@@ -87,16 +85,11 @@ export function createIdentityStep(state: WizardState, deps: IdentityDeps): Iden
       state.cpfIsValid = cpf.length === 14 && validateCPFString(cpf)
     },
     async saveDonator() {
-      if (state.isLoading) return
-      state.isLoading = true
+      if (!deps.busy.begin()) return
       donor.cpf_donator = onlyDigits(donor.cpf_donator)
       const result = await deps.donationService.saveDonator(donorSnapshot(state))
-      if (!result.ok) {
-        deps.debugLog('new-donation: donor save failed', failureDetail(result.failure))
-        deps.notices.toast(topToast(SAVE_FAILED))
-        state.isLoading = false
-        return
-      }
+      if (!result.ok) return deps.busy.failed('new-donation: donor save failed', result.failure, topToast(SAVE_FAILED))
+      // Still busy: the compliance check's wait follows.
       deps.flow.showComplianceView()
       deps.compliance.startRun()
     },

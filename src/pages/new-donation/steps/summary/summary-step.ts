@@ -4,7 +4,6 @@ import { isBankSlipMethod, isCardMethod, methodLine } from '../../rules/method-c
 import { numberToReal } from '../../../../fields/money'
 import { placeLine, streetLine, upper } from './address-lines'
 import { bankSlipBody, pay, type PaymentDeps } from '../../wizard/payment'
-import { failureDetail } from '../../wizard/wizard-notices'
 import type { WizardState } from '../../wizard/wizard-state'
 import { PAYMENT_FAILED } from '../../wizard/wizard-texts'
 
@@ -63,16 +62,12 @@ export function createSummaryStep(state: WizardState, deps: PaymentDeps): Summar
       if (!isBankSlipMethod(method)) return
       const result = await pay(state, deps, bankSlipBody(state), repeatConfirmed)
       if (result === null) return
-      if (!result.ok) {
-        deps.debugLog('new-donation: bank slip failed', failureDetail(result.failure))
-        deps.notices.toast(topToast(PAYMENT_FAILED))
-        state.isLoading = false
-        return
-      }
+      if (!result.ok)
+        return deps.busy.failed('new-donation: bank slip failed', result.failure, topToast(PAYMENT_FAILED))
       // The donation is registered either way; a slip without a safe address shows no link.
       state.bankSlipUrl = result.value.url ?? ''
       deps.flow.showCompletion()
-      state.isLoading = false
+      deps.busy.end()
     },
     backToAmount: () => deps.flow.backToAmount(),
   })
