@@ -1,7 +1,7 @@
 import type { DebugLog } from '../../../app/debug-log'
 import type { HttpFailure } from '../../../app/http'
 import type { ToastOptions } from '../../../app/notices'
-import { failureDetail, type WizardNotices } from './wizard-notices'
+import type { WizardNotices } from './wizard-notices'
 import type { WizardState } from './wizard-state'
 
 /**
@@ -38,4 +38,9 @@ export function wizardBusy(state: WizardState, notices: Pick<WizardNotices, 'toa
       state.isLoading = false
     },
   }
+}
+
+/** What the debug log may hold of a failed request: its status and our own reason, never its body. */
+function failureDetail(failure: Pick<HttpFailure, 'status' | 'reason'>): { status: number; reason: string } {
+  return { status: failure.status, reason: failure.reason }
 }

@@ -1,5 +1,4 @@
 import { reportTo, type DebugLog } from '../../../app/debug-log'
-import type { HttpFailure } from '../../../app/http'
 import type { AlertOptions, ShowAlert, ShowToast, ToastOptions } from '../../../app/notices'
 
 /** Toasts and alerts as the wizard's modules show them: a notice that fails to show reaches the log. */
@@ -22,9 +21,4 @@ export function wizardNotices(showToast: ShowToast, showAlert: ShowAlert, log: D
         })
       }),
   }
-}
-
-/** What the debug log may hold of a failed request: its status and our own reason, never its body. */
-export function failureDetail(failure: Pick<HttpFailure, 'status' | 'reason'>): { status: number; reason: string } {
-  return { status: failure.status, reason: failure.reason }
 }
