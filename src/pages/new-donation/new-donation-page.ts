@@ -48,8 +48,9 @@ export interface NewDonationDeps {
 
 /**
  * The new-donation wizard: five steps over one state record and one donor record. Each step's
- * behaviour lives in its own module; this one wires them together. Nothing is cancelled when
- * the wizard is left: outstanding answers and timers run to their end.
+ * behaviour lives in its own folder under steps/; this module wires them together. Requests are
+ * never cancelled: once the wizard is left, its scope drops the answers still on their way, and
+ * `close` stops the compliance polling and the following of the connection.
  */
 export class NewDonationPage {
   readonly state: WizardState

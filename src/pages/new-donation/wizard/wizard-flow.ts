@@ -15,14 +15,15 @@ export interface StepMark {
 
 /**
  * Which view shows and how the user moves between them. The one writer of `currentStep` and
- * `currentSubStep`: every move is a named transition.
+ * `currentSubStep`: every move the screen makes is a named transition; `goBackTo` is the unit
+ * tests' way to put the wizard at a step without walking there.
  */
 export interface WizardFlow {
   readonly view: WizardView
   readonly headerShown: boolean
   /** Marks "1" to "4"; step 5 has none. */
   readonly stepMarks: readonly StepMark[]
-  /** Sets step and sub-step and nothing else; every entered value stays. */
+  /** Sets step and sub-step and nothing else; every entered value stays. Only the tests call it. */
   goBackTo(step: WizardStep, subStep: WizardSubStep): void
   /** The donor was saved: the compliance check's progress replaces the form. */
   showComplianceView(): void
