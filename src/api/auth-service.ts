@@ -1,5 +1,5 @@
 import type { HttpClient } from '../app/http'
-import { isUsableToken } from '../app/session-store'
+import { isUsableToken } from '../app/session/session-store'
 import type { AppSettings } from '../app/settings'
 import { asRecord, displayText, isRecord } from './guards'
 import type { Credentials, InfoAnswer, ServiceResult, TokenAnswer } from './types'

@@ -3,10 +3,10 @@ import type { AuthService } from '../api/auth-service'
 import type { CepService } from '../api/cep-service'
 import type { DonationService } from '../api/donation-service'
 import type { Clock } from '../app/clock'
-import type { PageDef } from '../app/nav-stack'
+import type { PageDef } from '../app/nav/nav-stack'
 import type { NetworkStatusService } from '../app/network-status'
-import type { ScreenScope } from '../app/screen-scope'
-import type { SessionStore } from '../app/session-store'
+import type { ScreenScope } from '../app/nav/screen-scope'
+import type { SessionStore } from '../app/session/session-store'
 
 /** The screens a screen may open. */
 export interface Screens {

@@ -1,4 +1,4 @@
-import type { PageDef } from '../app/nav-stack'
+import type { PageDef } from '../app/nav/nav-stack'
 import LoginPage from '../pages/login/LoginPage.vue'
 
 /** Every screen of the app. The first screen ships with the app; the others are loaded when first opened. */

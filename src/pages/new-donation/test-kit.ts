@@ -11,7 +11,7 @@ import type {
 import { reactive } from 'vue'
 import { systemClock } from '../../app/clock'
 import type { ConfirmOptions } from '../../app/notices'
-import type { SessionStore } from '../../app/session-store'
+import type { SessionStore } from '../../app/session/session-store'
 import type { ShareOutcome } from '../../app/share'
 import { deferred, fakeAlerts, fakePage, fakeStack, fakeToasts, memoryStore, success } from '../../test-support/fakes'
 import { NewDonationPage } from './new-donation-page'

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { reportTo, type DebugLog } from '../../../app/debug-log'
-import type { NavStack } from '../../../app/nav-stack'
+import type { NavStack } from '../../../app/nav/nav-stack'
 import type { WizardState, WizardStep, WizardSubStep } from './wizard-state'
 
 /** The view that shows, chosen by step and sub-step. */

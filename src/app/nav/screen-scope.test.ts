@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { systemClock } from './clock'
+import { systemClock } from '../clock'
 import { stackBack } from './back-button'
 import { createNavStack } from './nav-stack'
 import { createScreenScope } from './screen-scope'
-import { deferred, fakePage, settle } from '../test-support/fakes'
+import { deferred, fakePage, settle } from '../../test-support/fakes'
 
 afterEach(() => vi.useRealTimers())
 

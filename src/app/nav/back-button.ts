@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import type { DebugLog } from './debug-log'
+import type { DebugLog } from '../debug-log'
 import type { NavStackModel } from './nav-stack'
 
 /**

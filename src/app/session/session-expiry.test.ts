@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpOutcome } from './http'
+import type { HttpOutcome } from '../http'
 import { SessionExpiryInterceptor } from './session-expiry'
 import type { SessionStore } from './session-store'
-import { deferred, fakePage, fakeStack, memoryStore, settle, stored, testSettings } from '../test-support/fakes'
+import { deferred, fakePage, fakeStack, memoryStore, settle, stored, testSettings } from '../../test-support/fakes'
 
 const BACKEND_REQUEST = { method: 'GET', url: `${testSettings.apiUrl}me` } as const
 

@@ -1,6 +1,6 @@
-import type { DebugLog } from './debug-log'
-import type { HttpHandler, HttpInterceptor, HttpOutcome, HttpRequest } from './http'
-import type { NavStack, PageDef } from './nav-stack'
+import type { DebugLog } from '../debug-log'
+import type { HttpHandler, HttpInterceptor, HttpOutcome, HttpRequest } from '../http'
+import type { NavStack, PageDef } from '../nav/nav-stack'
 import type { SessionStore } from './session-store'
 
 /**

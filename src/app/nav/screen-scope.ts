@@ -1,5 +1,5 @@
 import { shallowReactive, shallowRef } from 'vue'
-import type { Clock, TimerHandle } from './clock'
+import type { Clock, TimerHandle } from '../clock'
 
 /** What a request needs to know of the screen that sent it. */
 export interface RequestScope {

@@ -1,4 +1,4 @@
-import type { NavStackModel, PageDef } from './nav-stack'
+import type { NavStackModel, PageDef } from '../nav/nav-stack'
 import type { SessionStore } from './session-store'
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { computed, reactive } from 'vue'
-import { createNavStack, type NavStackModel } from './nav-stack'
+import { createNavStack, type NavStackModel } from '../nav/nav-stack'
 import { followSessionEnd } from './session-end'
-import { fakePage, memoryStore } from '../test-support/fakes'
+import { fakePage, memoryStore } from '../../test-support/fakes'
 
 const loginPage = fakePage('page-login')
 
