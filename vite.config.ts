@@ -6,6 +6,8 @@ import { contentSecurityPolicy, HOSTING_HEADERS, withPolicyMeta } from './src/ap
 import { settingsProblems, settingsWarnings, type SettingsEnv } from './src/app/settings.ts'
 
 const FIRST_SCREEN = [/\/src\/shell\/AppRoot\.vue$/, /\/src\/pages\/login\/LoginPage\.vue$/]
+/** Besides the first screen, the wizard's text field: its input takes a key without a wrapper in between. */
+const TOOLKIT_ELEMENTS = [...FIRST_SCREEN, /\/src\/fields\/WizardField\.vue$/]
 
 export default defineConfig(({ command, mode }) => {
   const env: SettingsEnv = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVars(process.env) }
@@ -34,12 +36,12 @@ export default defineConfig(({ command, mode }) => {
         },
       },
       // The first screen and the root use the toolkit's elements directly, so they ship without
-      // its Vue wrappers; every other screen uses the wrappers.
+      // its Vue wrappers; every other screen uses the wrappers (the wizard's text field aside).
       vue({
-        include: FIRST_SCREEN,
+        include: TOOLKIT_ELEMENTS,
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
       }),
-      vue({ exclude: FIRST_SCREEN }),
+      vue({ exclude: TOOLKIT_ELEMENTS }),
       VitePWA({
         // Registered by main.ts on the web only; the phone shells load the app from the device.
         injectRegister: false,
@@ -88,7 +90,7 @@ export default defineConfig(({ command, mode }) => {
     server: { host: '127.0.0.1', port: 5173, headers: HOSTING_HEADERS },
     preview: { host: '127.0.0.1', headers: HOSTING_HEADERS },
     test: {
-      include: ['src/**/*.test.ts', 'demo-server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'demo-server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/lib/**/*.test.ts'],
       environment: 'node',
     },
   }

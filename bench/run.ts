@@ -3,13 +3,14 @@
 // measured against its floor in the same run, interleaved. Budgets are printed with pass or fail;
 // the exit status is 0 whatever they say (1 only when the bench itself cannot run).
 
-import { cpus, totalmem, type as osType, release } from 'node:os'
+import { cpus, loadavg, totalmem, type as osType, release } from 'node:os'
 import { mkdir, rm } from 'node:fs/promises'
 import { BROWSER_OWNED, measureLeaks, SETTLE_MS, type LeakResult } from './figures/leaks.ts'
 import { measureList, type ListResult, type ScrollSegment } from './figures/list.ts'
 import { measureSignIn } from './figures/sign-in.ts'
+import { measureSlowSignIn, SLOW_3G, type SlowSignIn } from './figures/slow-sign-in.ts'
 import { measureStart, type StartLoad, type StartResult } from './figures/start.ts'
-import { measureTyping, type TypingResult } from './figures/typing.ts'
+import { measureTyping, type FieldFigures, type TypingResult, type TypingVariant } from './figures/typing.ts'
 import { startBackend } from './lib/backend.ts'
 import { CPU_SLOWDOWN, launchChromium, type MainThread } from './lib/browser.ts'
 import {
@@ -18,6 +19,7 @@ import {
   buildListFloor,
   buildStaticFloor,
   buildToolkitFloor,
+  buildToolkitInputFloor,
   buildTotal,
   buildTypingFloor,
   fetchedSizes,
@@ -27,6 +29,7 @@ import {
 import type { DetachedGroup } from './lib/heap.ts'
 import { fetchRowTexts } from './lib/rows.ts'
 import { serveDirectory, type StaticServer } from './lib/static-server.ts'
+import type { KeyCost } from './lib/trace.ts'
 import {
   kib,
   medianInterval,
@@ -35,6 +38,7 @@ import {
   percent,
   percentile,
   ratio,
+  ratioVerdict,
   renderTable,
   slope,
   spread,
@@ -46,10 +50,20 @@ import {
 
 const quick = process.argv.includes('--quick')
 const COUNTS = quick
-  ? { startRounds: 4, signIns: 2, listSamples: 3, scrollSegments: 2, leakRounds: 6, leakBaseline: 3, keySamples: 2 }
+  ? {
+      startRounds: 4,
+      signIns: 2,
+      slowSignIns: 1,
+      listSamples: 3,
+      scrollSegments: 2,
+      leakRounds: 6,
+      leakBaseline: 3,
+      keySamples: 2,
+    }
   : {
       startRounds: 40,
       signIns: 10,
+      slowSignIns: 3,
       listSamples: 15,
       scrollSegments: 6,
       leakRounds: 40,
@@ -65,16 +79,21 @@ const BUDGET = {
   /** Login typeable: paired median, and the top of its 95 % interval, against the static floor. */
   typeableVsStatic: 1.3,
   typeableVsStaticHigh: 1.6,
-  /** "Entrar" live: paired median against the toolkit floor. */
+  /** "Entrar" live: paired median, and the top of its 95 % interval, against the toolkit floor. */
   liveVsToolkit: 1.0,
+  liveVsToolkitHigh: 1.1,
   firstScreenJsGzip: 90 * 1024,
   appendRatio: 1.5,
-  /** Slow-frame share: at most this many times the plain-DOM floor's, and at most the absolute share. */
-  slowFramesVsFloor: 1.5,
-  slowFrameShare: 0.02,
+  /** Scrolling: main-thread time per frame against the plain-DOM floor's. */
+  scrollTaskVsFloor: 1.1,
+  /** A floor that misses more frames than this was itself disturbed: the scroll figure is invalid. */
+  floorMissedShare: 0.01,
   heapSlopePerRound: 2 * 1024,
-  /** Keystroke → drawn: at most the plain-input floor's median plus this. */
-  keystrokeOverFloor: 8,
+  /** Main-thread work per key against the toolkit-input floor's and the plain-input floor's. */
+  keyVsToolkitInput: 1.2,
+  keyVsPlainInput: 2.0,
+  /** Frames showing neither the login nor the list, from the tap on "Entrar" to the first rows, slow 3G. */
+  slowSignInBlankFrames: 0,
 }
 
 /**
@@ -85,6 +104,9 @@ const BUDGET = {
 const PLATFORM_DETACHED: ReadonlyArray<{ name: string; heldBy: RegExp; reason: string }> = []
 
 const started = Date.now()
+/** The machine's load when the run began: other work on it slows every figure, floors included. */
+const loadAtStart = loadavg()
+const loadText = (load: readonly number[]): string => load.map((value) => value.toFixed(1)).join(', ')
 const progress = (text: string): void => {
   process.stderr.write(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${text}\n`)
 }
@@ -194,6 +216,7 @@ function startSection(start: StartResult): Section {
   })
   const liveVsToolkit = pairedRatios(start, 'Tarvela', 'toolkit floor', 'live')
   const liveSummary = summarize(liveVsToolkit)
+  const liveInterval = medianInterval(liveVsToolkit)
   rows.push({
     figure: 'Entrar live, Tarvela',
     ...spread(summarize(times('Tarvela', 'live'))),
@@ -201,8 +224,12 @@ function startSection(start: StartResult): Section {
       liveSummary === null
         ? `n/a${failures('Tarvela', 'live')}`
         : `paired ${ratio(liveSummary.median)} toolkit, ${interval(liveVsToolkit)}${failures('Tarvela', 'live')}`,
-    budget: `≤ ${BUDGET.liveVsToolkit.toFixed(1)}× toolkit`,
-    verdict: verdict(liveSummary === null ? null : liveSummary.median <= BUDGET.liveVsToolkit),
+    budget: `≤ ${BUDGET.liveVsToolkit.toFixed(1)}× toolkit, top ≤ ${BUDGET.liveVsToolkitHigh}×`,
+    verdict: verdict(
+      liveSummary === null || liveInterval === null
+        ? null
+        : liveSummary.median <= BUDGET.liveVsToolkit && liveInterval.high <= BUDGET.liveVsToolkitHigh,
+    ),
   })
   return {
     title: `2. Start, cold, CPU ${CPU_SLOWDOWN}×, ${start.rounds.length} rounds of three loads (interleaved)`,
@@ -214,7 +241,7 @@ interface FrameShare {
   slow: number
   frames: number
   share: number
-  /** Each segment's own share, for their spread. */
+  /** Each segment's own main-thread ms per frame, for their spread. */
   segments: number[]
   /** Main-thread ms per frame over all segments. */
   perFrame: MainThread
@@ -232,8 +259,8 @@ function frameShare(segments: readonly ScrollSegment[]): FrameShare | null {
     slow,
     frames,
     share: slow / frames,
-    segments: segments.map((segment) =>
-      segment.intervals.length > 0 ? slowOf(segment) / segment.intervals.length : 0,
+    segments: segments.flatMap((segment) =>
+      segment.intervals.length > 0 ? [segment.main.task / segment.intervals.length] : [],
     ),
     perFrame: {
       task: per((m) => m.task),
@@ -243,9 +270,6 @@ function frameShare(segments: readonly ScrollSegment[]): FrameShare | null {
     },
   }
 }
-
-const mainText = (main: MainThread): string =>
-  `${ms(main.task)} task/frame (script ${ms(main.script)}, layout ${ms(main.layout)}, style ${ms(main.style)})`
 
 function listSection(list: ListResult): Row[] {
   const rows: Row[] = []
@@ -281,37 +305,39 @@ function listSection(list: ListResult): Row[] {
   const floor = frameShare(list.scroll.floor)
   const segmentSpread = (share: FrameShare): string => {
     const s = summarize(share.segments)
-    return s === null
-      ? ''
-      : `${share.segments.length} segments: ${percent(s.median)} (${percent(s.min)}–${percent(s.max)})`
+    return s === null ? '' : `${share.segments.length} segments: ${ms(s.median)} (${ms(s.min)}–${ms(s.max)})`
   }
   if (floor !== null) {
     rows.push({
       figure: `Scroll ${list.scroll.rows} rows, plain-DOM floor`,
-      value: `${percent(floor.share)} slow`,
+      value: `${ms(floor.perFrame.task)} task/frame`,
       range: segmentSpread(floor),
-      note: `${floor.slow} of ${floor.frames} frames; ${mainText(floor.perFrame)}`,
+      note:
+        `script ${ms(floor.perFrame.script)}, layout ${ms(floor.perFrame.layout)}, style ${ms(floor.perFrame.style)}; ` +
+        `${floor.slow} of ${floor.frames} frames slow (${percent(floor.share)})`,
     })
   }
   if (app !== null) {
-    // One frame is the count's own resolution: a floor with no slow frame still allows one.
-    const allowed = floor === null ? null : Math.max(1, BUDGET.slowFramesVsFloor * floor.share * app.frames)
     const p95 = percentile(
       list.scroll.app.flatMap((segment) => segment.intervals),
       0.95,
     )
+    // A floor that misses frames was slowed by something else on the machine: nothing can be
+    // judged against it in this run.
+    const floorSound = floor !== null && floor.share <= BUDGET.floorMissedShare
     rows.push({
       figure: `Scroll ${list.scroll.rows} rows, Tarvela`,
-      value: `${percent(app.share)} slow`,
+      value: `${ms(app.perFrame.task)} task/frame`,
       range: segmentSpread(app),
       note:
-        `${app.slow} of ${app.frames} frames${floor !== null && floor.share > 0 ? `, ${ratio(app.share / floor.share)} floor` : ''}` +
-        `${p95 === null ? '' : `, p95 ${ms(p95)}`}; ${mainText(app.perFrame)}` +
         (floor !== null && floor.perFrame.task > 0
-          ? `, ${ratio(app.perFrame.task / floor.perFrame.task)} floor's task time`
-          : ''),
-      budget: `≤ ${BUDGET.slowFramesVsFloor}× floor and ≤ ${percent(BUDGET.slowFrameShare)}`,
-      verdict: verdict(allowed === null ? null : app.slow <= allowed && app.share <= BUDGET.slowFrameShare),
+          ? `${ratio(app.perFrame.task / floor.perFrame.task)} floor's; `
+          : '') +
+        `script ${ms(app.perFrame.script)}, layout ${ms(app.perFrame.layout)}, style ${ms(app.perFrame.style)}; ` +
+        `${app.slow} of ${app.frames} frames slow (${percent(app.share)})${p95 === null ? '' : `, p95 ${ms(p95)}`}` +
+        (floor !== null && !floorSound ? `; the floor missed ${percent(floor.share)} of its frames` : ''),
+      budget: `≤ ${BUDGET.scrollTaskVsFloor}× floor's task/frame, floor missing ≤ ${percent(BUDGET.floorMissedShare)}`,
+      verdict: ratioVerdict(app.perFrame.task, floor?.perFrame.task ?? null, BUDGET.scrollTaskVsFloor, floorSound),
     })
   } else {
     rows.push({ figure: 'Scroll', value: 'n/a', verdict: 'n/a' })
@@ -434,33 +460,91 @@ function leakRows(leaks: LeakResult): Row[] {
   ]
 }
 
+/** Per key: main-thread work at 1× (judged), its style and layout, and the drawn time at 4× (for reading). */
 function typingRows(typing: TypingResult): Row[] {
   const rows: Row[] = []
-  const pairRows = (what: string, app: number[] | string, floor: number[] | string): void => {
-    const floorSummary = typeof floor === 'string' ? null : summarize(floor)
-    rows.push(
-      typeof floor === 'string'
-        ? { figure: `${what}, plain-input floor`, value: 'n/a', note: floor.replace(/^n\/a: /, '') }
-        : { figure: `${what}, plain-input floor`, ...spread(floorSummary) },
-    )
-    const budget = `≤ floor + ${BUDGET.keystrokeOverFloor} ms`
-    if (typeof app === 'string') {
-      rows.push({ figure: `${what}, Tarvela`, value: 'n/a', note: app.replace(/^n\/a: /, ''), budget, verdict: 'n/a' })
-      return
+  const medianOf = (costs: readonly KeyCost[], pick: (cost: KeyCost) => number): number | null =>
+    summarize(costs.map(pick))?.median ?? null
+  const keyRows = (
+    what: string,
+    drawnWhat: string,
+    pick: (figures: { cpf: FieldFigures; cep: FieldFigures }) => FieldFigures,
+  ): void => {
+    const work = (variant: TypingVariant): number | null => {
+      const figures = typing.get(variant)
+      return figures === undefined ? null : medianOf(pick(figures).cpu, (cost) => cost.task)
     }
-    const summary = summarize(app)
-    const over = summary === null || floorSummary === null ? null : summary.median - floorSummary.median
-    rows.push({
-      figure: `${what}, Tarvela`,
-      ...spread(summary),
-      note: over === null ? '' : `${over >= 0 ? '+' : ''}${ms(over)} over the floor`,
-      budget,
-      verdict: verdict(over === null ? null : over <= BUDGET.keystrokeOverFloor),
-    })
+    const plain = work('plain-input floor')
+    const toolkit = work('toolkit-input floor')
+    for (const variant of ['plain-input floor', 'toolkit-input floor', 'Tarvela'] as const) {
+      const figures = typing.get(variant)
+      const field = figures === undefined ? null : pick(figures)
+      const isApp = variant === 'Tarvela'
+      const budget = isApp
+        ? `≤ ${BUDGET.keyVsToolkitInput}× toolkit input and ≤ ${BUDGET.keyVsPlainInput.toFixed(1)}× plain`
+        : undefined
+      if (field === null || field.cpu.length === 0) {
+        const reason = field?.failed?.replace(/^n\/a: /, '') ?? 'no key found in the traces'
+        rows.push({
+          figure: `${what}, ${variant}`,
+          value: 'n/a',
+          note: reason,
+          budget,
+          verdict: isApp ? 'n/a' : undefined,
+        })
+        continue
+      }
+      const own = medianOf(field.cpu, (cost) => cost.task)
+      const drawn = summarize(field.drawn)
+      const ratios = [
+        variant !== 'plain-input floor' && own !== null && plain !== null ? `${ratio(own / plain)} plain` : '',
+        isApp && own !== null && toolkit !== null ? `${ratio(own / toolkit)} toolkit input` : '',
+      ].filter((text) => text !== '')
+      const toolkitVerdict = ratioVerdict(own, toolkit, BUDGET.keyVsToolkitInput)
+      const plainVerdict = ratioVerdict(own, plain, BUDGET.keyVsPlainInput)
+      rows.push({
+        figure: `${what}, ${variant}`,
+        ...spread(summarize(field.cpu.map((cost) => cost.task))),
+        note:
+          (ratios.length > 0 ? `${ratios.join(', ')}; ` : '') +
+          `style ${ms(medianOf(field.cpu, (cost) => cost.style) ?? 0)}, layout ${ms(medianOf(field.cpu, (cost) => cost.layout) ?? 0)}; ` +
+          `4×: ${drawnWhat} ${drawn === null ? 'n/a' : `${ms(drawn.median)} (${ms(drawn.min)}–${ms(drawn.max)})`}` +
+          (field.failed === null ? '' : `; stopped: ${field.failed.replace(/^n\/a: /, '')}`),
+        budget,
+        verdict: isApp
+          ? toolkitVerdict === 'pass' && plainVerdict === 'pass'
+            ? 'pass'
+            : toolkitVerdict === 'n/a' || plainVerdict === 'n/a'
+              ? 'n/a'
+              : 'FAIL'
+          : undefined,
+      })
+    }
   }
-  pairRows('Key down in CPF → error line drawn', typing.app.cpf, typing.floor.cpf)
-  pairRows('8th CEP digit up → overlay drawn', typing.app.cep, typing.floor.cep)
+  keyRows('CPF key, main thread per key', 'key down → error line drawn', (figures) => figures.cpf)
+  keyRows('8th CEP digit, main thread', 'key up → overlay drawn', (figures) => figures.cep)
   return rows
+}
+
+function slowSignInRows(loads: readonly SlowSignIn[]): Row[] {
+  const rows = loads.flatMap((load) => (load.rows === null ? [] : [load.rows]))
+  const blank = loads.reduce((sum, load) => sum + load.blank, 0)
+  const blankMs = loads.reduce((sum, load) => sum + load.blankMs, 0)
+  const frames = loads.reduce((sum, load) => sum + load.frames, 0)
+  const listFrames = summarize(loads.flatMap((load) => (load.listFrame === null ? [] : [load.listFrame])))
+  const missing = loads.length - rows.length
+  return [
+    {
+      figure: 'Tap "Entrar" → first rows drawn, slow 3G',
+      ...spread(summarize(rows)),
+      note:
+        `${blank} blank of ${frames} frames (${ms(blankMs)} in all)` +
+        (listFrames === null ? '' : `; the list's frame from ${ms(listFrames.median)}`) +
+        (missing > 0 ? `; no rows in ${missing} loads` : ''),
+      budget: `${BUDGET.slowSignInBlankFrames} blank frames`,
+      verdict: verdict(loads.length === 0 ? null : missing === 0 && blank <= BUDGET.slowSignInBlankFrames),
+    },
+  ]
 }
 
 const failed = (figure: string, reason: string): Row[] => [
@@ -470,26 +554,32 @@ const failed = (figure: string, reason: string): Row[] => [
 async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true })
   const backend = await startBackend({ pageSize: PAGE_SIZE, extraDonations: 2200 })
-  progress(`backend on ${backend.origin} with ${backend.donations} donations`)
+  progress(`backend on ${backend.origin} with ${backend.donations} donations; load ${loadText(loadAtStart)}`)
   const servers: StaticServer[] = []
   try {
     const rowTexts = await fetchRowTexts(backend.apiUrl, backend.donations)
-    const [appDir, toolkitDir, staticDir, listDir, typingDir] = await Promise.all([
+    const [appDir, toolkitDir, staticDir, listDir, typingDir, toolkitInputDir] = await Promise.all([
       buildApp(backend),
       buildToolkitFloor(),
       buildStaticFloor(),
       buildListFloor(rowTexts),
       buildTypingFloor(),
+      buildToolkitInputFloor(),
     ])
     progress(`built the app and its floors (${rowTexts.length} rows for the list floor)`)
-    for (const dir of [appDir, toolkitDir, staticDir, listDir, typingDir]) servers.push(await serveDirectory(dir))
-    const [app, toolkit, staticFloor, listFloor, typingFloor] = servers
+    for (const dir of [appDir, toolkitDir, staticDir, listDir, typingDir, toolkitInputDir])
+      servers.push(await serveDirectory(dir))
+    // The same build, compressed as a host serves it, for the figure on a slow network.
+    servers.push(await serveDirectory(appDir, { gzip: true }))
+    const [app, toolkit, staticFloor, listFloor, typingFloor, toolkitInputFloor, appGzip] = servers
     if (
       app === undefined ||
       toolkit === undefined ||
       staticFloor === undefined ||
       listFloor === undefined ||
-      typingFloor === undefined
+      typingFloor === undefined ||
+      toolkitInputFloor === undefined ||
+      appGzip === undefined
     ) {
       throw new Error('servers missing')
     }
@@ -503,6 +593,9 @@ async function main(): Promise<void> {
     try {
       const start = await measureStart(browser, variants, COUNTS.startRounds, progress)
       const signIn = await attempt('sign-in', () => measureSignIn(browser, app.url, COUNTS.signIns, progress))
+      const slowSignIn = await attempt('slow sign-in', () =>
+        measureSlowSignIn(browser, appGzip.url, COUNTS.slowSignIns, progress),
+      )
       const list = await attempt('list', () =>
         measureList(
           browser,
@@ -535,7 +628,13 @@ async function main(): Promise<void> {
         progress(`leaks: non-code heap grew most in ${growth(leaks, 20).join('; ')}`)
       }
       const typing = await attempt('typing', () =>
-        measureTyping(browser, app.url, typingFloor.url, backend, COUNTS.keySamples, progress),
+        measureTyping(
+          browser,
+          { app: app.url, toolkitInputFloor: toolkitInputFloor.url, plainInputFloor: typingFloor.url },
+          backend,
+          COUNTS.keySamples,
+          progress,
+        ),
       )
 
       const bytes = await attempt('bytes', async () => {
@@ -549,9 +648,9 @@ async function main(): Promise<void> {
         typeof bytes === 'string' ? { title: '1. Bytes (gzip -9)', rows: failed('Bytes', bytes) } : bytes,
         startSection(start),
         {
-          title: `3. Sign-in, cold, CPU ${CPU_SLOWDOWN}×`,
-          rows:
-            typeof signIn === 'string'
+          title: `3. Sign-in, cold, CPU ${CPU_SLOWDOWN}×; slow 3G: ${SLOW_3G.latency} ms latency, ${SLOW_3G.downloadThroughput / 1000} kB/s, served compressed`,
+          rows: [
+            ...(typeof signIn === 'string'
               ? failed('Tap "Entrar" → first rows drawn', signIn)
               : [
                   {
@@ -559,7 +658,11 @@ async function main(): Promise<void> {
                     ...spread(summarize(signIn)),
                     note: 'includes the 500 ms pause after sign-in',
                   },
-                ],
+                ]),
+            ...(typeof slowSignIn === 'string'
+              ? failed('Tap "Entrar" → first rows drawn, slow 3G', slowSignIn)
+              : slowSignInRows(slowSignIn)),
+          ],
         },
         {
           title: `4. List, CPU ${CPU_SLOWDOWN}×, ${backend.donations} donations, pages of ${PAGE_SIZE}, scrolled at ${SCROLL_SPEED} px/s`,
@@ -570,21 +673,24 @@ async function main(): Promise<void> {
           rows: typeof leaks === 'string' ? failed('Leaks', leaks) : leakRows(leaks),
         },
         {
-          title: `6. Typing in the wizard, CPU ${CPU_SLOWDOWN}×, keys held 60 ms (interleaved with the floor)`,
+          title: `6. Typing in the wizard: main-thread work per key at 1× from traces, drawn times at ${CPU_SLOWDOWN}×; keys held 60 ms (interleaved with both floors)`,
           rows: typeof typing === 'string' ? failed('Typing', typing) : typingRows(typing),
         },
       ]
       const machine = `${cpus()[0]?.model.trim() ?? 'unknown CPU'} ×${cpus().length}, ${mib(totalmem()).replace(' MiB', '')} MiB, ${osType()} ${release()}`
       console.log(
         `Tarvela bench, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC${quick ? ' (quick run: too few samples for the budgets)' : ''}\n` +
-          `${machine}; Chromium ${browser.version()}; Node ${process.version}; ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
+          `${machine}; Chromium ${browser.version()}; Node ${process.version}; ${((Date.now() - started) / 1000).toFixed(0)} s\n` +
+          `Load (1, 5, 15 min): ${loadText(loadAtStart)} at the start, ${loadText(loadavg())} at the end\n`,
       )
       console.log(renderTable(sections))
       console.log(
         '\nTimes end after the frame that shows the state has been drawn. "Typeable": a visible, labelled CPF\n' +
           'field a tap reaches; "live": the real screen\'s "Entrar" enabled (the form typed into as soon as it\n' +
           'took typing). "Paired": the median of per-round ratios of loads run back to back, with the 95 %\n' +
-          `interval of that median. A slow frame is an interval above ${MISSED_FRAME} ms (a missed vsync). See bench/README.md.`,
+          "interval of that median. Work per key: main-thread tasks from the key's press to 50 ms after its\n" +
+          `release, from a trace at 1×. A slow frame is an interval above ${MISSED_FRAME} ms (a missed vsync); "invalid":\n` +
+          'the floor was itself disturbed, so the figure is neither pass nor fail. See bench/README.md.',
       )
     } finally {
       await browser.close()

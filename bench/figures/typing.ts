@@ -1,22 +1,34 @@
-// Typing in the wizard against a plain-input floor (the same masks in plain JS), CPU slowed,
-// interleaved sample by sample: a key pressed in the CPF field → the frame that shows or hides
-// its error line; the eighth CEP digit released → the frame that shows the lookup's overlay.
-// Keys are held for a while as a finger holds them, and the pointer is off the page.
+// Typing in the wizard against two floors, interleaved sample by sample: a bare Vue app with the
+// toolkit's input on the same step markup, and plain inputs with the same masks in plain JS.
+// Two figures per field: the main-thread work each key causes, from a trace at the machine's own
+// speed (what is judged), and the time from the key to the drawn frame with the CPU slowed (for
+// reading). The CPF: every digit of a valid CPF; its first one shows "O CPF precisa ser válido",
+// its last one hides it. The CEP: its eighth digit, whose release starts the lookup and shows
+// its overlay. Keys are held for a while as a finger holds them, and the pointer is off the page.
 
 import type { Browser, Locator, Page } from '@playwright/test'
 import { CPU_SLOWDOWN, newPhonePage, type PhonePage } from '../lib/browser.ts'
 import type { BenchBackend } from '../lib/backend.ts'
+import { keyCosts, traceDuring, type KeyCost } from '../lib/trace.ts'
 import { arm, measured, signIn, waitBooted } from './session.ts'
 
-export interface TypingTimes {
-  cpf: number[] | string
-  cep: number[] | string
+/** One field's figures for one variant; `failed` says why they stopped, if they did. */
+export interface FieldFigures {
+  /** Key → drawn frame with the CPU slowed, ms. */
+  drawn: number[]
+  /** Main-thread work per key at the machine's own speed, from traces. */
+  cpu: KeyCost[]
+  failed: string | null
 }
 
-export interface TypingResult {
-  app: TypingTimes
-  floor: TypingTimes
+export type TypingVariant = 'Tarvela' | 'toolkit-input floor' | 'plain-input floor'
+
+export interface TypingFigures {
+  cpf: FieldFigures
+  cep: FieldFigures
 }
+
+export type TypingResult = ReadonlyMap<TypingVariant, TypingFigures>
 
 const CPF_ERROR = 'O CPF precisa ser válido'
 /** Passes the stand-in backend's compliance check at the first poll. */
@@ -27,11 +39,18 @@ const HOLD_MS = 60
 const GAP_MS = 90
 
 interface Field {
+  readonly name: TypingVariant
   readonly phone: PhonePage
+  /** The part of the page that holds the fields. */
   readonly scope: string
+  /** Why this variant cannot reach the CEP field, if it cannot. */
+  cepUnreachable: string | null
+  readonly figures: TypingFigures
 }
 
 const region = (field: Field) => field.phone.page.locator(field.scope)
+const pressKey = (page: Page, key: string): Promise<void> => page.keyboard.press(key, { delay: HOLD_MS })
+const emptyFigures = (): FieldFigures => ({ drawn: [], cpu: [], failed: null })
 
 async function present(locator: Locator, timeout: number): Promise<boolean> {
   try {
@@ -66,8 +85,6 @@ async function openFloor(browser: Browser, floorUrl: string): Promise<PhonePage>
   return phone
 }
 
-const press = (page: Page, key: string): Promise<void> => page.keyboard.press(key, { delay: HOLD_MS })
-
 /** Presses `key` and times it from its key down to the first drawn frame where the error line is shown (or hidden). */
 async function timedKey(field: Field, key: string, shown: boolean): Promise<number | null> {
   await arm(
@@ -77,38 +94,58 @@ async function timedKey(field: Field, key: string, shown: boolean): Promise<numb
     { kind: shown ? 'visible-text' : 'hidden-text', text: CPF_ERROR, scope: field.scope },
     5000,
   )
-  await press(field.phone.page, key)
+  await pressKey(field.phone.page, key)
   return measured(field.phone, 'key', 10_000)
 }
 
-/** One CPF sample: the first digit brings the error line, the last one of a valid CPF takes it away. */
-async function cpfSample(field: Field, times: number[]): Promise<void> {
-  const page = field.phone.page
+/** An empty CPF field with the focus, its error line gone. */
+async function emptyCpf(field: Field): Promise<void> {
   const input = region(field).getByLabel('CPF', { exact: true })
   await input.fill('')
   await region(field).getByText(CPF_ERROR, { exact: true }).waitFor({ state: 'hidden', timeout: 5000 })
   await input.focus()
+}
+
+/** The CPF typed with the CPU slowed: its first digit brings the error line, its last takes it away. */
+async function cpfDrawn(field: Field): Promise<void> {
+  const page = field.phone.page
+  await emptyCpf(field)
   await field.phone.throttle(CPU_SLOWDOWN)
   try {
     await page.waitForTimeout(300)
     const appear = await timedKey(field, DONOR_CPF.charAt(0), true)
-    if (appear !== null) times.push(appear)
+    if (appear !== null) field.figures.cpf.drawn.push(appear)
     for (const digit of DONOR_CPF.slice(1, -1)) {
       await page.waitForTimeout(GAP_MS)
-      await press(page, digit)
+      await pressKey(page, digit)
     }
     await page.waitForTimeout(300)
     const hide = await timedKey(field, DONOR_CPF.slice(-1), false)
-    if (hide !== null) times.push(hide)
+    if (hide !== null) field.figures.cpf.drawn.push(hide)
   } finally {
     await field.phone.throttle(1)
   }
 }
 
+/** The CPF typed at the machine's own speed under a trace: each digit's main-thread work. */
+async function cpfWork(field: Field): Promise<void> {
+  const page = field.phone.page
+  await emptyCpf(field)
+  await page.waitForTimeout(300)
+  const events = await traceDuring(field.phone, async () => {
+    await page.waitForTimeout(100)
+    for (const digit of DONOR_CPF) {
+      await pressKey(page, digit)
+      await page.waitForTimeout(GAP_MS)
+    }
+  })
+  field.figures.cpf.cpu.push(...keyCosts(events))
+}
+
 /** Through step 1 (name, a CPF that passes, the four declarations) to the contact step. */
-async function reachContactStep(phone: PhonePage, scope: string): Promise<string | null> {
-  const page = phone.page
-  const step = page.locator(scope)
+async function reachContactStep(field: Field): Promise<string | null> {
+  const { page } = field.phone
+  const step = region(field)
   const name = step.getByLabel('Nome Completo', { exact: true })
   if (!(await present(name, 3000))) return 'n/a: the wizard has no "Nome Completo" field yet'
   await name.fill('Maria da Silva')
@@ -121,7 +158,7 @@ async function reachContactStep(phone: PhonePage, scope: string): Promise<string
     await box.and(page.locator('[aria-checked="true"]')).waitFor({ timeout: 5000 })
   }
   await step.getByRole('button', { name: /^continuar$/i }).click()
-  await phone.pointerAway()
+  await field.phone.pointerAway()
   // The compliance check polls once after 0.8 s and waits 1 s after it passes.
   if (!(await present(step.getByLabel('CEP', { exact: true }), 15_000)))
     return 'n/a: the wizard did not reach a "CEP" field'
@@ -134,101 +171,136 @@ async function cepReady(field: Field): Promise<void> {
   await input.fill('')
   await input.focus()
   for (const digit of CEP.slice(0, -1)) {
-    await press(field.phone.page, digit)
+    await pressKey(field.phone.page, digit)
     await field.phone.page.waitForTimeout(GAP_MS)
   }
 }
 
-async function cepSample(field: Field, times: number[]): Promise<void> {
+/** Takes the eighth digit back once the lookup has answered and its overlay has gone. */
+async function cepTakeBack(field: Field): Promise<void> {
+  await field.phone.page.waitForTimeout(700)
+  await pressKey(field.phone.page, 'Backspace')
+  await field.phone.page.waitForTimeout(GAP_MS)
+}
+
+/** The eighth digit with the CPU slowed, timed from its release (which starts the lookup) to the overlay drawn. */
+async function cepDrawn(field: Field): Promise<void> {
   const page = field.phone.page
   await field.phone.throttle(CPU_SLOWDOWN)
   try {
     await page.waitForTimeout(700)
-    // Timed from the key's release: that is what starts the lookup.
     await arm(field.phone, 'cep', 'keyup', { kind: 'overlay' }, 5000)
-    await press(page, CEP.slice(-1))
+    await pressKey(page, CEP.slice(-1))
     const ms = await measured(field.phone, 'cep', 10_000)
-    if (ms !== null) times.push(ms)
-    // The answer hides the overlay; the last digit goes, to be typed again.
-    await page.waitForTimeout(700)
-    await press(page, 'Backspace')
+    if (ms !== null) field.figures.cep.drawn.push(ms)
+    await cepTakeBack(field)
   } finally {
     await field.phone.throttle(1)
   }
 }
 
-/** Runs `sample` on each field, turning which goes first; a failure of one ends only that one. */
+/** How many times each traced sample types the CEP's eighth digit (and takes it back). */
+const CEP_PRESSES = 2
+
+/** The eighth digit at the machine's own speed under a trace: its press and release, not the lookup's answer. */
+async function cepWork(field: Field): Promise<void> {
+  const page = field.phone.page
+  await page.waitForTimeout(300)
+  const events = await traceDuring(field.phone, async () => {
+    for (let press = 0; press < CEP_PRESSES; press++) {
+      await page.waitForTimeout(100)
+      await pressKey(page, CEP.slice(-1))
+      await cepTakeBack(field)
+    }
+  })
+  // The keys alternate: the eighth digit, then the backspace that takes it back.
+  field.figures.cep.cpu.push(...keyCosts(events).filter((_, index) => index % 2 === 0))
+}
+
+/** Runs `sample` on each field, turning which goes first; a failure ends only that field's figure. */
 async function interleaved(
   fields: readonly Field[],
   samples: number,
-  sample: (field: Field, times: number[]) => Promise<void>,
-): Promise<Array<number[] | string>> {
-  const times = fields.map((): number[] => [])
-  const failed = fields.map((): string | null => null)
+  figure: (field: Field) => FieldFigures,
+  sample: (field: Field) => Promise<void>,
+): Promise<void> {
   for (let i = 0; i < samples; i++) {
     for (let k = 0; k < fields.length; k++) {
-      const side = (k + i) % fields.length
-      const field = fields[side]
-      const own = times[side]
-      if (field === undefined || own === undefined || failed[side] !== null) continue
+      const field = fields[(k + i) % fields.length]
+      if (field === undefined || figure(field).failed !== null) continue
       try {
-        await sample(field, own)
+        await sample(field)
       } catch (error) {
-        failed[side] = `n/a: ${(error instanceof Error ? error.message : String(error)).split('\n')[0] ?? ''}`
+        figure(field).failed = `n/a: ${(error instanceof Error ? error.message : String(error)).split('\n')[0] ?? ''}`
       }
     }
   }
-  return fields.map(
-    (_, side) => failed[side] ?? ((times[side]?.length ?? 0) > 0 ? (times[side] ?? []) : 'n/a: never drawn'),
-  )
 }
-
-const pair = (results: Array<number[] | string>): [number[] | string, number[] | string] => [
-  results[0] ?? 'n/a',
-  results[1] ?? 'n/a',
-]
 
 export async function measureTyping(
   browser: Browser,
-  appUrl: string,
-  floorUrl: string,
+  urls: { app: string; toolkitInputFloor: string; plainInputFloor: string },
   backend: BenchBackend,
   samples: number,
   progress: (text: string) => void,
 ): Promise<TypingResult> {
-  const floorPhone = await openFloor(browser, floorUrl)
+  const phones: PhonePage[] = []
+  const result = new Map<TypingVariant, TypingFigures>()
+  const field = (name: TypingVariant, phone: PhonePage, scope: string): Field => {
+    const figures = { cpf: emptyFigures(), cep: emptyFigures() }
+    result.set(name, figures)
+    return { name, phone, scope, cepUnreachable: null, figures }
+  }
   try {
-    const floor: Field = { phone: floorPhone, scope: '[data-floor="typing"]' }
-    const opened = await openWizard(browser, appUrl)
-    if (typeof opened === 'string') {
-      const [cpf] = await interleaved([floor], samples, cpfSample)
-      return { app: { cpf: opened, cep: opened }, floor: { cpf: cpf ?? 'n/a', cep: opened } }
+    const fields: Field[] = []
+    const plain = await openFloor(browser, urls.plainInputFloor)
+    phones.push(plain)
+    fields.push(field('plain-input floor', plain, '[data-floor="typing"]'))
+    const toolkit = await openFloor(browser, urls.toolkitInputFloor)
+    phones.push(toolkit)
+    fields.push(field('toolkit-input floor', toolkit, '[data-floor="toolkit-input"]'))
+    const app = await openWizard(browser, urls.app)
+    if (typeof app === 'string') {
+      result.set('Tarvela', { cpf: { ...emptyFigures(), failed: app }, cep: { ...emptyFigures(), failed: app } })
+    } else {
+      phones.push(app)
+      fields.unshift(field('Tarvela', app, '[data-page="page-new-donation"]'))
     }
+
+    await interleaved(
+      fields,
+      samples,
+      (f) => f.figures.cpf,
+      async (f) => {
+        await cpfWork(f)
+        await cpfDrawn(f)
+      },
+    )
+    progress('typing: CPF done')
+
+    for (const f of fields) if (f.name !== 'plain-input floor') f.cepUnreachable = await reachContactStep(f)
+    // The lookup answers after 300 ms, so the overlay stays long enough to be drawn at all.
+    await backend.control('fault', { path: 'cep', mode: 'slow', delayMs: 300 })
     try {
-      const app: Field = { phone: opened, scope: '[data-page="page-new-donation"]' }
-      const [appCpf, floorCpf] = pair(await interleaved([app, floor], samples, cpfSample))
-      progress('typing: CPF done')
-      const notReached = await reachContactStep(opened, app.scope)
-      // The lookup answers after 300 ms, so the overlay stays long enough to be drawn at all.
-      await backend.control('fault', { path: 'cep', mode: 'slow', delayMs: 300 })
-      try {
-        await cepReady(floor)
-        if (notReached === null) await cepReady(app)
-        const [appCep, floorCep] = pair(
-          await interleaved([app, floor], samples, async (field, times) => {
-            if (field === app && notReached !== null) throw new Error(notReached.replace(/^n\/a: /, ''))
-            await cepSample(field, times)
-          }),
-        )
-        progress('typing: CEP done')
-        return { app: { cpf: appCpf, cep: appCep }, floor: { cpf: floorCpf, cep: floorCep } }
-      } finally {
-        await backend.control('fault', undefined, 'DELETE')
+      for (const f of fields) {
+        if (f.cepUnreachable !== null) f.figures.cep.failed = f.cepUnreachable
+        else await cepReady(f)
       }
+      await interleaved(
+        fields,
+        samples,
+        (f) => f.figures.cep,
+        async (f) => {
+          await cepWork(f)
+          await cepDrawn(f)
+        },
+      )
+      progress('typing: CEP done')
     } finally {
-      await opened.close()
+      await backend.control('fault', undefined, 'DELETE')
     }
+    return result
   } finally {
-    await floorPhone.close()
+    for (const phone of phones) await phone.close()
   }
 }

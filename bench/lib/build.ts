@@ -49,6 +49,14 @@ export async function buildToolkitFloor(): Promise<string> {
   return outDir
 }
 
+/** The wizard's two first steps as a bare Vue app with the toolkit, its input element bound directly. */
+export async function buildToolkitInputFloor(): Promise<string> {
+  const outDir = join(OUT, 'toolkit-input')
+  const config = join(ROOT, 'bench', 'floors', 'toolkit-input', 'vite.config.ts')
+  await run(['build', '--config', config, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], process.env)
+  return outDir
+}
+
 export async function buildStaticFloor(): Promise<string> {
   const outDir = join(OUT, 'static')
   const source = join(ROOT, 'bench', 'floors', 'static')
@@ -91,7 +99,7 @@ export async function buildTypingFloor(): Promise<string> {
   const source = join(ROOT, 'bench', 'floors', 'typing')
   await rm(outDir, { recursive: true, force: true })
   await mkdir(outDir, { recursive: true })
-  for (const file of ['index.html', 'typing.js']) await copyFile(join(source, file), join(outDir, file))
+  for (const file of ['index.html', 'typing.js', 'mask.js']) await copyFile(join(source, file), join(outDir, file))
   return outDir
 }
 

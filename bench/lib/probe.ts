@@ -59,6 +59,16 @@ export interface BenchProbe {
   /** Records animation-frame intervals until `stopFrames`. */
   startFrames(): void
   stopFrames(): number[]
+  /** Records, at every animation frame until `stopScreens`, which screen the frame shows. */
+  startScreens(): void
+  stopScreens(): ScreenFrame[]
+}
+
+/** A frame and the screen it showed: the login, the list, or neither (a blank frame). */
+export interface ScreenFrame {
+  /** ms since navigation start. */
+  readonly at: number
+  readonly shows: 'login' | 'list' | null
 }
 
 declare global {
@@ -309,6 +319,27 @@ export function installProbe(options: ProbeOptions): void {
     }
   }
 
+  /** The top screen of its stack, drawn by the toolkit (its elements marked "hydrated"), not hidden. */
+  const drawnScreen = (name: string, part: string): boolean => {
+    const screens = document.querySelectorAll(`[data-page="${name}"]`)
+    const screen = screens[screens.length - 1]
+    if (screen === undefined || screen.closest('.nav-stack-hidden') !== null) return false
+    const drawn = screen.querySelector(part)
+    return drawn !== null && drawn.classList.contains('hydrated')
+  }
+  /** Read from the document alone, with no layout: it runs at every frame. */
+  const screenShown = (): ScreenFrame['shows'] =>
+    drawnScreen('page-donations', 'ion-toolbar') ? 'list' : drawnScreen('page-login', 'ion-footer') ? 'login' : null
+  let screenFrames: ScreenFrame[] | null = null
+  let screenFrameAt: number | null = null
+  // Called in each frame's rendering update after its layout, once every animation-frame callback
+  // (the toolkit draws its elements in one) has run: what it reads is what the frame shows.
+  const screenCheck = new ResizeObserver(() => {
+    if (screenFrames === null || screenFrameAt === null) return
+    screenFrames.push({ at: screenFrameAt, shows: screenShown() })
+    screenFrameAt = null
+  })
+
   const probe: BenchProbe = {
     typeableAt: null,
     typeableIn: null,
@@ -380,6 +411,24 @@ export function installProbe(options: ProbeOptions): void {
     stopFrames() {
       const seen = frames ?? []
       frames = null
+      return seen
+    },
+    startScreens() {
+      const seen: ScreenFrame[] = []
+      screenFrames = seen
+      const tick = (at: number): void => {
+        const root = document.documentElement
+        if (screenFrames !== seen || root === null) return
+        screenFrameAt = at
+        screenCheck.unobserve(root)
+        screenCheck.observe(root)
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    },
+    stopScreens() {
+      const seen = screenFrames ?? []
+      screenFrames = null
       return seen
     },
   }

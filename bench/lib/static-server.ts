@@ -1,9 +1,11 @@
 // A tiny file server for a built app, on loopback and a free port. Nothing is cached, so every
-// load of the bench is a cold one.
+// load of the bench is a cold one. With `gzip`, it compresses as a web host does (for the figure
+// on a slow network, where the bytes sent are what takes the time).
 
 import { readFile, stat } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
 import { extname, join, normalize, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,9 +33,13 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+/** What a host compresses; images and fonts are compressed already. */
+const COMPRESSED = /\.(html|js|mjs|css|json|webmanifest|svg)$/
+
 /** Serves `root`; unknown paths get index.html, as a single-page app expects. */
-export async function serveDirectory(root: string): Promise<StaticServer> {
+export async function serveDirectory(root: string, options: { gzip?: boolean } = {}): Promise<StaticServer> {
   const base = normalize(root + sep)
+  const zipped = new Map<string, Buffer>()
   const server: Server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://bench.invalid').pathname)
     const wanted = normalize(join(base, pathname))
@@ -41,11 +47,24 @@ export async function serveDirectory(root: string): Promise<StaticServer> {
     void (async () => {
       const file = inside && (await isFile(wanted)) ? wanted : join(base, 'index.html')
       const body = await readFile(file)
-      response.writeHead(200, {
+      const zip =
+        options.gzip === true && COMPRESSED.test(file) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')
+      const headers: Record<string, string> = {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Cache-Control': 'no-store',
-      })
-      response.end(body)
+      }
+      if (!zip) {
+        response.writeHead(200, headers)
+        response.end(body)
+        return
+      }
+      let packed = zipped.get(file)
+      if (packed === undefined) {
+        packed = gzipSync(body, { level: 9 })
+        zipped.set(file, packed)
+      }
+      response.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' })
+      response.end(packed)
     })().catch(() => {
       if (!response.headersSent) response.writeHead(500)
       response.end()

@@ -37,7 +37,8 @@ export function spread(
   return { value: format(summary.median), range: `${format(summary.min)} – ${format(summary.max)} (n=${summary.n})` }
 }
 
-export type Verdict = 'pass' | 'FAIL' | 'n/a' | ''
+/** 'invalid': the floor the figure is judged against was itself disturbed, so it is neither pass nor fail. */
+export type Verdict = 'pass' | 'FAIL' | 'invalid' | 'n/a' | ''
 
 export interface Row {
   figure: string
@@ -56,6 +57,13 @@ export interface Section {
 export function verdict(ok: boolean | null): Verdict {
   if (ok === null) return 'n/a'
   return ok ? 'pass' : 'FAIL'
+}
+
+/** A ratio to a floor, judged only when the floor was sound; `limit` is the most the ratio may be. */
+export function ratioVerdict(value: number | null, floor: number | null, limit: number, floorSound = true): Verdict {
+  if (value === null || floor === null || floor <= 0) return 'n/a'
+  if (!floorSound) return 'invalid'
+  return value / floor <= limit ? 'pass' : 'FAIL'
 }
 
 /** One plain-text table; sections are separated by their titles. */

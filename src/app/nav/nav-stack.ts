@@ -1,10 +1,13 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
+import { prefetchScreens } from './screen-loading'
 import { createScreenScope, type ScreenScope } from './screen-scope'
 
 /** A screen that a stack can show. `load` lets screens other than the first be separate chunks. */
 export interface PageDef {
   readonly name: string
   readonly load: () => Promise<Component>
+  /** The screens it opens: their code is fetched ahead once it has shown. */
+  readonly next?: () => readonly PageDef[]
 }
 
 export type NavParams = Readonly<Record<string, unknown>>
@@ -40,9 +43,17 @@ let nextKey = 1
  * Operations apply in the order they are called, even when a later one's screen loads sooner:
  * a sign-out's replacement of the root must not be overtaken by a push issued before it.
  */
-export function createNavStack(options: { readonly parent?: ScreenScope } = {}): NavStackModel {
+export function createNavStack(
+  options: { readonly parent?: ScreenScope; readonly prefetch?: (pages: readonly PageDef[]) => void } = {},
+): NavStackModel {
   const entries = shallowReactive<NavEntry[]>([])
   const parent = options.parent
+  const prefetch = options.prefetch ?? prefetchScreens
+
+  function shown(page: PageDef, entry: NavEntry): void {
+    entries.push(entry)
+    if (page.next) prefetch(page.next())
+  }
 
   function remove(start: number): void {
     for (const entry of entries.splice(start)) entry.scope.close()
@@ -75,7 +86,7 @@ export function createNavStack(options: { readonly parent?: ScreenScope } = {}):
     push(page, params = {}) {
       const loading = entryFor(page, params)
       return schedule(async () => {
-        entries.push(await loading)
+        shown(page, await loading)
       })
     },
     setRoot(page, params = {}) {
@@ -83,7 +94,7 @@ export function createNavStack(options: { readonly parent?: ScreenScope } = {}):
       return schedule(async () => {
         const entry = await loading
         remove(0)
-        entries.push(entry)
+        shown(page, entry)
       })
     },
     pop() {
