@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { createNavStack, type PageDef } from './nav-stack'
 import { lazyScreen, prefetchScreens, type PrefetchHost } from './screen-loading'
-import { fakePage, settle } from '../test-support/fakes'
+import { fakePage, settle } from '../../test-support/fakes'
 
 const component: Component = { name: 'Screen' }
 

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { debugLog, reportTo, type DebugLog } from './debug-log'
+import { debugLog, reportTo, type DebugLog } from '../debug-log'
 import type { PageDef } from './nav-stack'
 
 /**
