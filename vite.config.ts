@@ -5,9 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy, HOSTING_HEADERS, withPolicyMeta } from './src/app/content-policy.ts'
 import { settingsProblems, settingsWarnings, type SettingsEnv } from './src/app/settings.ts'
 
-const FIRST_SCREEN = [/\/src\/app\/AppRoot\.vue$/, /\/src\/pages\/login\/LoginPage\.vue$/]
+const FIRST_SCREEN = [/\/src\/shell\/AppRoot\.vue$/, /\/src\/pages\/login\/LoginPage\.vue$/]
 /** Besides the first screen, the wizard's text field: its input takes a key without a wrapper in between. */
-const TOOLKIT_ELEMENTS = [...FIRST_SCREEN, /\/src\/pages\/new-donation\/WizardField\.vue$/]
+const TOOLKIT_ELEMENTS = [...FIRST_SCREEN, /\/src\/fields\/WizardField\.vue$/]
 
 export default defineConfig(({ command, mode }) => {
   const env: SettingsEnv = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVars(process.env) }

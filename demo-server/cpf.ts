@@ -1,4 +1,5 @@
 // CPF helpers: the Brazilian taxpayer number, 9 base digits and 2 modulo-11 check digits.
+// The app has its own copy of the rule on purpose: the stand-in backend must not import the app.
 
 /** Keeps only the digits of a text (masks, blanks and punctuation dropped). */
 export function onlyDigits(text: string): string {

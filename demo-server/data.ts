@@ -14,6 +14,7 @@ export const DEMO_USERNAME_DIGITS = '52998224725'
 /** Demo value. */
 export const DEMO_PASSWORD = 'Senha@Demo1'
 
+// The app's amount bounds, repeated on purpose: the stand-in backend must not import the app.
 export const MIN_AMOUNT = 5
 export const MAX_AMOUNT = 1064.1
 

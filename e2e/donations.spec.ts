@@ -22,9 +22,18 @@ test('the list pages on, opens a donation and comes back where it was', async ({
   await expect.poll(() => rows.count()).toBeGreaterThan(first)
   // Only rows near the viewport are drawn, each telling its place and the list's length as a
   // screen reader announces them; at the end the last one drawn is the last record.
-  const total = Number(await rows.last().getAttribute('aria-setsize'))
-  expect(total).toBeGreaterThan(first)
-  await expect(rows.last()).toHaveAttribute('aria-posinset', String(total))
+  // The paged loading may still bring a further page meanwhile: place and length are read together.
+  const lastRow = async () => {
+    const row = rows.last()
+    return { place: await row.getAttribute('aria-posinset'), length: await row.getAttribute('aria-setsize') }
+  }
+  await expect
+    .poll(async () => {
+      const r = await lastRow()
+      return r.place !== null && r.place === r.length
+    })
+    .toBe(true)
+  expect(Number((await lastRow()).length)).toBeGreaterThan(first)
   await page
     .locator('ion-content')
     .last()

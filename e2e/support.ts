@@ -48,11 +48,20 @@ export async function backendRequests(): Promise<SeenRequest[]> {
  * Every uncaught error, unhandled rejection and error that the app's framework caught and
  * reported, to assert there were none. The browser's own notes on failed requests are expected.
  */
+/**
+ * What the browser itself logs when a fetch fails for want of network: a resource, or the service
+ * worker's script when the phone goes offline while the worker registers or checks for an update.
+ * The app's own failures are reported by its code, not by these lines.
+ */
+function isBrowserNetworkMessage(text: string): boolean {
+  return text.startsWith('Failed to load resource') || text === 'An unknown error occurred when fetching the script.'
+}
+
 export function collectPageErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text())
+    if (message.type() === 'error' && !isBrowserNetworkMessage(message.text())) errors.push(message.text())
   })
   return errors
 }

@@ -9,7 +9,7 @@ import '@ionic/vue/css/padding.css'
 import '@ionic/vue/css/text-alignment.css'
 import './theme/app.css'
 
-import AppRoot from './app/AppRoot.vue'
+import AppRoot from './shell/AppRoot.vue'
 import { registerAppShellCache } from './app/app-shell-cache'
 import { prefetchToast } from './app/notices'
 

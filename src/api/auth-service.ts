@@ -1,20 +1,8 @@
 import type { HttpClient } from '../app/http'
+import { isUsableToken } from '../app/session/session-store'
 import type { AppSettings } from '../app/settings'
 import { asRecord, displayText, isRecord } from './guards'
 import type { Credentials, InfoAnswer, ServiceResult, TokenAnswer } from './types'
-
-/**
- * A token goes into every later request's Authorization header: one with a line break, a
- * character outside visible ASCII or of absurd size would make every request fail in the
- * browser, at every start, until "Sair". Such a token is a failed sign-in and is never stored.
- */
-const MAX_TOKEN_LENGTH = 8 * 1024
-
-export function isUsableToken(token: unknown): token is string {
-  return (
-    typeof token === 'string' && token.length > 0 && token.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(token)
-  )
-}
 
 export class AuthService {
   constructor(

@@ -1,4 +1,4 @@
-import type { RequestScope } from './screen-scope'
+import type { RequestScope } from './nav/screen-scope'
 
 /**
  * The one HTTP client of the app: JSON bodies and headers, per-request headers, a single failure

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
-import type { KeyValueBackend } from './session-store'
-import { STORE_NAME } from './session-store'
+import type { KeyValueBackend } from './session/session-store'
+import { STORE_NAME } from './session/session-store'
 import type { ConnectionEvents } from './network-status'
 import { reportTo, type DebugLog } from './debug-log'
 

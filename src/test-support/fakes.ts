@@ -1,7 +1,7 @@
 import type { HttpFailure } from '../app/http'
-import type { NavParams, NavStack, PageDef } from '../app/nav-stack'
+import type { NavParams, NavStack, PageDef } from '../app/nav/nav-stack'
 import type { AlertOptions, ToastOptions } from '../app/notices'
-import { createMemoryBackend, createSessionStore, type SessionStore } from '../app/session-store'
+import { createMemoryBackend, createSessionStore, type SessionStore } from '../app/session/session-store'
 import type { ServiceResult } from '../api/types'
 import type { AppSettings } from '../app/settings'
 

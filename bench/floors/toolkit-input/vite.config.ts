@@ -7,7 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
-const WIZARD_STYLES = ['NewDonationPage.vue', 'StepMarks.vue'].map((name) =>
+const WIZARD_STYLES = ['NewDonationPage.vue', 'wizard/StepMarks.vue'].map((name) =>
   fileURLToPath(new URL(`../../../src/pages/new-donation/${name}`, import.meta.url)),
 )
 const STYLES_ID = 'virtual:wizard-styles.css'

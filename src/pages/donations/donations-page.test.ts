@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import type { SessionStore } from '../../app/session-store'
+import type { SessionStore } from '../../app/session/session-store'
 import type { DonationRecord, DonationsAnswer, ServiceResult } from '../../api/types'
 import {
   deferred,

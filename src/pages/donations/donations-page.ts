@@ -2,10 +2,10 @@ import { markRaw } from 'vue'
 import type { DonationService } from '../../api/donation-service'
 import type { DonationRecord, DonationsAnswer, ServiceResult } from '../../api/types'
 import { reportTo, type DebugLog } from '../../app/debug-log'
-import type { NavStack, PageDef } from '../../app/nav-stack'
+import type { NavStack, PageDef } from '../../app/nav/nav-stack'
 import { topToast, type ShowToast } from '../../app/notices'
-import type { SessionStore } from '../../app/session-store'
-import { countText, donationStatusClass, type StatusClass } from './donation-texts'
+import type { SessionStore } from '../../app/session/session-store'
+import { countText } from './donation-texts'
 
 export const FIRST_LOAD_FAILED = 'Não foi possível carregar as doações!'
 export const NEXT_PAGE_FAILED = 'Não foi possível carregar os pagamentos!'
@@ -109,10 +109,6 @@ export class DonationsPage {
       if (version === this.listVersion) this.nextPageArrived(result)
       complete()
     })
-  }
-
-  donationStatusClass(record: DonationRecord): StatusClass | null {
-    return donationStatusClass(record)
   }
 
   goToDonation(record: DonationRecord): void {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
 import { reactive } from 'vue'
 import type { Credentials, ServiceResult, TokenAnswer } from '../../api/types'
 import { systemClock } from '../../app/clock'
-import type { SessionStore } from '../../app/session-store'
+import type { SessionStore } from '../../app/session/session-store'
 import {
   deferred,
   failure,

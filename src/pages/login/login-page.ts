@@ -1,9 +1,9 @@
 import type { AuthService } from '../../api/auth-service'
 import type { Clock } from '../../app/clock'
 import { reportTo, type DebugLog } from '../../app/debug-log'
-import type { NavStack, PageDef } from '../../app/nav-stack'
+import type { NavStack, PageDef } from '../../app/nav/nav-stack'
 import { topToast, type ShowToast } from '../../app/notices'
-import type { AuthInfo, SessionStore } from '../../app/session-store'
+import type { AuthInfo, SessionStore } from '../../app/session/session-store'
 
 export const LOGIN_FAILED = 'CPF e/ou Senha incorretos. Verifique suas informações e tente novamente!'
 /** How long the closing overlay shows before the main screen replaces this one. */

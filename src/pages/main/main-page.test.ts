@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { InfoAnswer, ServiceResult } from '../../api/types'
-import type { NavStack } from '../../app/nav-stack'
+import type { NavStack } from '../../app/nav/nav-stack'
 import {
   deferred,
   failure,

@@ -1,9 +1,9 @@
 import type { AuthService } from '../../api/auth-service'
 import { reportTo, type DebugLog } from '../../app/debug-log'
-import type { NavParams, NavStack, PageDef } from '../../app/nav-stack'
+import type { NavParams, NavStack, PageDef } from '../../app/nav/nav-stack'
 import { topToast, type ShowAlert, type ShowToast } from '../../app/notices'
 import { isSafeImageAddress } from '../../app/safe-image'
-import type { SessionStore } from '../../app/session-store'
+import type { SessionStore } from '../../app/session/session-store'
 
 export const INFO_FAILED_TITLE = 'Ops!'
 export const INFO_FAILED =

@@ -13,7 +13,7 @@ import {
   setup,
   useWizardClock,
   type Env,
-} from './wizard-test-kit'
+} from './test-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())

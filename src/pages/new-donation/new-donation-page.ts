@@ -3,22 +3,23 @@ import type { DonationService } from '../../api/donation-service'
 import type { Clock } from '../../app/clock'
 import { reportTo, type DebugLog } from '../../app/debug-log'
 import type { OpenExternal } from '../../app/external-link'
-import type { NavStack, PageDef } from '../../app/nav-stack'
+import type { NavStack, PageDef } from '../../app/nav/nav-stack'
 import type { NetworkStatusService } from '../../app/network-status'
 import type { ShowAlert, ShowConfirm, ShowToast } from '../../app/notices'
-import type { SessionStore } from '../../app/session-store'
+import type { SessionStore } from '../../app/session/session-store'
 import type { ShareLink } from '../../app/share'
-import { createAmountStep, type AmountStep } from './amount-step'
-import { createCardForm, type CardForm } from './card-form'
-import { createCompletion, type Completion } from './completion'
-import { createComplianceCheck, type ComplianceCheck } from './compliance-run'
-import { createContactStep, type ContactStep } from './contact-step'
-import { createIdentityStep, type IdentityStep } from './identity-step'
-import { createSummaryStep, type SummaryStep } from './payment-step'
-import { createWizardFlow, type WizardFlow } from './wizard-flow'
-import { wizardNotices } from './wizard-notices'
-import { createWizardState, type WizardState } from './wizard-state'
-import { DISCARD_CANCEL, DISCARD_CONFIRM, DISCARD_TEXT, DISCARD_TITLE } from './wizard-texts'
+import { createAmountStep, type AmountStep } from './steps/amount/amount-step'
+import { createCardStep, type CardStep } from './steps/card/card-step'
+import { createCompletionStep, type CompletionStep } from './steps/completion/completion-step'
+import { createComplianceStep, type ComplianceStep } from './steps/compliance/compliance-step'
+import { createContactStep, type ContactStep } from './steps/contact/contact-step'
+import { createIdentityStep, type IdentityStep } from './steps/identity/identity-step'
+import { createSummaryStep, type SummaryStep } from './steps/summary/summary-step'
+import { createWizardFlow, type WizardFlow } from './wizard/wizard-flow'
+import { wizardBusy } from './wizard/busy'
+import { wizardNotices } from './wizard/wizard-notices'
+import { createWizardState, type WizardState } from './wizard/wizard-state'
+import { DISCARD_CANCEL, DISCARD_CONFIRM, DISCARD_TEXT, DISCARD_TITLE } from './wizard/wizard-texts'
 
 export interface NewDonationDeps {
   readonly donationService: Pick<DonationService, 'saveDonator' | 'checkCompliance' | 'createPayment'>
@@ -47,19 +48,20 @@ export interface NewDonationDeps {
 
 /**
  * The new-donation wizard: five steps over one state record and one donor record. Each step's
- * behaviour lives in its own module; this one wires them together. Nothing is cancelled when
- * the wizard is left: outstanding answers and timers run to their end.
+ * behaviour lives in its own folder under steps/; this module wires them together. Requests are
+ * never cancelled: once the wizard is left, its scope drops the answers still on their way, and
+ * `close` stops the compliance polling and the following of the connection.
  */
 export class NewDonationPage {
   readonly state: WizardState
   readonly flow: WizardFlow
-  readonly compliance: ComplianceCheck
+  readonly compliance: ComplianceStep
   readonly identity: IdentityStep
   readonly contact: ContactStep
   readonly amount: AmountStep
   readonly summary: SummaryStep
-  readonly card: CardForm
-  readonly completion: Completion
+  readonly card: CardStep
+  readonly completion: CompletionStep
   /** A payment request went out: whatever its outcome, the list may now hold a new donation. */
   private paymentAsked = false
   /** The "Descartar esta doação?" question is open. */
@@ -88,24 +90,24 @@ export class NewDonationPage {
         if (view === 'contact') this.contact.viewShown()
       },
     })
-    const compliance = createComplianceCheck(state, { donationService, clock: deps.clock, notices, debugLog, flow })
-    const payments = { donationService, notices, debugLog, flow }
+    const busy = wizardBusy(state, notices, debugLog)
+    const compliance = createComplianceStep(state, { donationService, clock: deps.clock, notices, busy, flow })
+    const payments = { donationService, notices, busy, flow }
     this.state = state
     this.flow = flow
     this.compliance = compliance
-    this.identity = createIdentityStep(state, { donationService, notices, debugLog, flow, compliance })
+    this.identity = createIdentityStep(state, { donationService, busy, flow, compliance })
     this.contact = createContactStep(state, {
       donationService,
       cepService: deps.cepService,
       netConnection: deps.netConnection,
-      notices,
-      debugLog,
+      busy,
       flow,
     })
     this.amount = createAmountStep(state, flow)
     this.summary = createSummaryStep(state, payments)
-    this.card = createCardForm(state, { ...payments, summary: this.summary, now: () => deps.clock.now() })
-    this.completion = createCompletion(state, {
+    this.card = createCardStep(state, { ...payments, summary: this.summary, now: () => deps.clock.now() })
+    this.completion = createCompletionStep(state, {
       ...deps,
       notices,
       flow,

@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { systemClock } from '../clock'
+import { stackBack } from './back-button'
+import { createNavStack } from './nav-stack'
+import { createScreenScope } from './screen-scope'
+import { deferred, fakePage, settle } from '../../test-support/fakes'
+
+afterEach(() => vi.useRealTimers())
+
+describe('a screen scope', () => {
+  it('delivers answers while the screen is open and drops those that arrive after it was left', async () => {
+    const scope = createScreenScope()
+    const early = deferred<string>()
+    const late = deferred<string>()
+    const seen: string[] = []
+    void scope.guard(early.promise).then((v) => seen.push(v))
+    void scope.guard(late.promise).then((v) => seen.push(v))
+    early.resolve('early')
+    await settle()
+    scope.close()
+    late.resolve('late')
+    await settle()
+    expect(seen).toEqual(['early'])
+  })
+
+  it('guards every promise an object hands back, and nothing else', async () => {
+    const scope = createScreenScope()
+    const answer = deferred<number>()
+    const service = { value: 7, ask: () => answer.promise, count: () => 3 }
+    const guarded = scope.guarded(service)
+    let settled = false
+    void guarded.ask().then(() => (settled = true))
+    expect([guarded.value, guarded.count()]).toEqual([7, 3])
+    scope.close()
+    answer.resolve(1)
+    await settle()
+    expect(settled).toBe(false)
+  })
+
+  it('runs no timer callback once closed', () => {
+    vi.useFakeTimers()
+    const scope = createScreenScope()
+    const clock = scope.clock(systemClock)
+    const ran: string[] = []
+    clock.setTimeout(() => ran.push('timeout'), 500)
+    clock.setInterval(() => ran.push('tick'), 800)
+    vi.advanceTimersByTime(800)
+    scope.close()
+    vi.advanceTimersByTime(5000)
+    expect(ran).toEqual(['timeout', 'tick'])
+    // Stopped, not merely silenced: nothing keeps the left screen alive.
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('what a closed scope still does', () => {
+  it('runs a closer added after it closed at once, and each closer once', () => {
+    const scope = createScreenScope()
+    const ran: string[] = []
+    scope.onClose(() => ran.push('before'))
+    scope.close()
+    scope.close()
+    scope.onClose(() => ran.push('after'))
+    expect(ran).toEqual(['before', 'after'])
+  })
+
+  it('hands out children that are closed already', () => {
+    const scope = createScreenScope()
+    const early = scope.child()
+    scope.close()
+    const late = scope.child()
+    expect([early.isOpen, late.isOpen]).toEqual([false, false])
+  })
+
+  it('gives the time of the clock it wraps, before and after closing', () => {
+    const scope = createScreenScope()
+    const clock = scope.clock({ ...systemClock, now: () => 1_700_000_000_000 })
+    expect(clock.now()).toBe(1_700_000_000_000)
+    scope.close()
+    expect(clock.now()).toBe(1_700_000_000_000)
+  })
+})
+
+describe('a stack closes the scope of every screen that leaves it', () => {
+  it.each<[string, (stack: ReturnType<typeof createNavStack>) => Promise<void>, boolean[]]>([
+    ['pop', (s) => s.pop(), [true, false]],
+    ['popToRoot', (s) => s.popToRoot(), [true, false]],
+    ['setRoot', (s) => s.setRoot(fakePage('other')), [false, false]],
+  ])('%s', async (_, leave, openAfter) => {
+    const stack = createNavStack()
+    await stack.setRoot(fakePage('root'))
+    await stack.push(fakePage('top'))
+    const scopes = stack.entries.map((e) => e.scope)
+    await leave(stack)
+    expect(scopes.map((s) => s.isOpen)).toEqual(openAfter)
+  })
+
+  it('closes the screens of an inner stack with the screen that holds it', async () => {
+    const outer = createScreenScope()
+    const inner = createNavStack({ parent: outer })
+    await inner.setRoot(fakePage('list'))
+    await inner.push(fakePage('detail'))
+    const scopes = inner.entries.map((e) => e.scope)
+    outer.close()
+    expect(scopes.map((s) => s.isOpen)).toEqual([false, false])
+    expect(inner.entries).toHaveLength(0)
+  })
+})
+
+describe('a stack and back', () => {
+  it('never pops its root', async () => {
+    const stack = createNavStack()
+    await stack.setRoot(fakePage('root'))
+    await stack.pop()
+    await stack.popToRoot()
+    expect(stack.entries.map((e) => [e.name, e.scope.isOpen])).toEqual([['root', true]])
+  })
+
+  it.each([
+    { stack: 'the root only', pages: ['root'], topAnswers: null, handled: false, left: ['root'] },
+    { stack: 'the root and a top', pages: ['root', 'top'], topAnswers: null, handled: true, left: ['root'] },
+    {
+      stack: 'a top that handles back itself',
+      pages: ['root', 'top'],
+      topAnswers: true,
+      handled: true,
+      left: ['root', 'top'],
+    },
+    {
+      stack: 'a top whose handler leaves it to the stack',
+      pages: ['root', 'top'],
+      topAnswers: false,
+      handled: true,
+      left: ['root'],
+    },
+    { stack: 'a root that handles back itself', pages: ['root'], topAnswers: true, handled: true, left: ['root'] },
+  ])('with $stack', async ({ pages, topAnswers, handled, left }) => {
+    const stack = createNavStack()
+    for (const [i, name] of pages.entries())
+      await (i === 0 ? stack.setRoot(fakePage(name)) : stack.push(fakePage(name)))
+    const asked: string[] = []
+    const top = stack.entries.at(-1)
+    if (topAnswers !== null) top?.scope.onBack(() => (asked.push(top.name), topAnswers))
+    expect(stackBack(stack)).toBe(handled)
+    await settle()
+    expect(stack.entries.map((e) => e.name)).toEqual(left)
+    expect(asked).toEqual(topAnswers === null ? [] : [pages.at(-1)])
+  })
+})

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { emailMatchesPattern } from './email'
+
+describe('emailMatchesPattern', () => {
+  it.each<[string, boolean]>([
+    ['maria@exemplo.com', true],
+    ['Maria.Silva-2@exemplo.com.br', true],
+    ['a@bc.de', true],
+    ['joao@mail-server.exemplo.org', true],
+    ['', false],
+    ['maria_silva@exemplo.com', false],
+    ['maria+doacao@exemplo.com', false],
+    ['maria@exemplo2.com', false],
+    ['maria@e.com', false],
+    ['maria@exemplo.c', false],
+    ['maria@exemplo', false],
+    ['@exemplo.com', false],
+    ['joão@exemplo.com', false],
+    ['maria@exemplo.com ', false],
+    ['maria @exemplo.com', false],
+    ['maria@@exemplo.com', false],
+  ])('%j → %s', (text, matches) => {
+    expect(emailMatchesPattern(text)).toBe(matches)
+  })
+})

@@ -1,0 +1,54 @@
+import { markRaw } from 'vue'
+import { amountHelpText, amountIsValid } from '../../rules/amount'
+import { formatCurrency, parseCurrencyInput } from '../../../../fields/currency'
+import { errorLine, fieldModel, type FieldModel } from '../../../../fields/field-model'
+import { isBankSlipMethod, isCardMethod } from '../../rules/method-codes'
+import type { WizardFlow } from '../../wizard/wizard-flow'
+import type { WizardState } from '../../wizard/wizard-state'
+
+/** Step 3: the amount and the payment method. It sends nothing. */
+export interface AmountStep {
+  /** The record holds a number: the field shows it formatted and reads each edit back. */
+  readonly amount: FieldModel
+  /** `method_id` as the radio group shows it. */
+  readonly method: string | number | null
+  readonly stepThreeIsValid: boolean
+  readonly isLoading: boolean
+  chooseMethod(value: unknown): void
+  /** "Continuar": on to the summary. */
+  continueToSummary(): void
+  backToContact(): void
+}
+
+export function createAmountStep(
+  state: WizardState,
+  flow: Pick<WizardFlow, 'showSummary' | 'backToContact'>,
+): AmountStep {
+  const donor = state.newDonation
+  return markRaw({
+    amount: fieldModel({
+      read: () => formatCurrency(donor.amount),
+      write: (text) => (donor.amount = parseCurrencyInput(text)),
+      disabled: () => state.isLoading,
+      line: () => {
+        const text = amountHelpText(donor.amount)
+        return text === null ? null : errorLine(text)
+      },
+    }),
+    get method() {
+      return donor.method_id
+    },
+    get stepThreeIsValid() {
+      const method = donor.method_id
+      return (isCardMethod(method) || isBankSlipMethod(method)) && amountIsValid(donor.amount)
+    },
+    get isLoading() {
+      return state.isLoading
+    },
+    chooseMethod(value: unknown) {
+      if (typeof value === 'string' || typeof value === 'number' || value === null) donor.method_id = value
+    },
+    continueToSummary: () => flow.showSummary(),
+    backToContact: () => flow.backToContact(),
+  })
+}

@@ -1,0 +1,116 @@
+import { reactive } from 'vue'
+import type { DonorRecord } from '../../../api/types'
+import { WIZARD_TITLE } from './wizard-texts'
+
+export type WizardStep = 1 | 2 | 3 | 4 | 5
+export type WizardSubStep = 1 | 2
+
+export interface CardRecord {
+  name: string
+  /** As the masked field shows it, spaces between the groups included. */
+  number: string
+  cvv: string
+  /** "MM/YYYY", or null until an expiry is chosen. */
+  date: string | null
+}
+
+export type DeclarationField = 'condition1' | 'condition2' | 'condition3' | 'condition4'
+
+/** The donation's payment, across its attempts (see payment.ts). */
+export interface PaymentAttempt {
+  /** The idempotency key of the payment now under way; null until one is sent, and after an answer. */
+  key: string | null
+  /** The last attempt got no answer: it may have been charged. */
+  outcomeUnknown: boolean
+  /** The user is being asked whether to try again. */
+  asking: boolean
+}
+
+/** The wizard's whole state: one record for all five steps, drawn wherever a step view reads it. */
+export interface WizardState extends Record<DeclarationField, boolean> {
+  /** Written by the flow only. */
+  currentStep: WizardStep
+  /** Written by the flow only. */
+  currentSubStep: WizardSubStep
+  /** Written by `WizardBusy` only. */
+  isLoading: boolean
+  /** A payment request is on its way: nothing leaves the screen before its outcome shows. */
+  isPaying: boolean
+  readonly payment: PaymentAttempt
+  cpfIsValid: boolean
+  /** Progress of the compliance check, 0 to 100; it shows the passing of time, not the backend's work. */
+  complianceLoading: number
+  cepLoading: boolean
+  cepIsValid: boolean
+  /** The last lookup got no answer while the phone had no connection: it runs again when one returns. */
+  cepAwaitsConnection: boolean
+  readonly title: string
+  /** First and last year of the card expiry picker. */
+  readonly minDate: number
+  readonly maxDate: number
+  readonly newDonation: DonorRecord
+  readonly card: CardRecord
+  readonly candidate: { name: string }
+  bankSlipUrl: string
+  /** Whether the e-mail field was changed since step 2 was last shown; its error line waits for it. */
+  emailWasChanged: boolean
+}
+
+/** `cpf_candidate` and `amount` are left out: each joins the record, at its end, when first set. */
+function emptyDonor(): DonorRecord {
+  return {
+    name: '',
+    cpf_donator: '',
+    email: '',
+    mobile: '',
+    address_cep: '',
+    address_state: '',
+    address_city: '',
+    address_street: '',
+    address_neighborhood: '',
+    address_number: '',
+    address_comp: '',
+    method_id: null,
+  }
+}
+
+/**
+ * Made reactive here, once: every later change (store reads, answers, timers) goes through the
+ * proxy and is drawn. `now`: the phone's clock, in milliseconds since the epoch.
+ */
+export function createWizardState(now: number): WizardState {
+  const year = new Date(now).getFullYear()
+  return reactive<WizardState>({
+    currentStep: 1,
+    currentSubStep: 1,
+    isLoading: false,
+    isPaying: false,
+    payment: { key: null, outcomeUnknown: false, asking: false },
+    cpfIsValid: false,
+    condition1: false,
+    condition2: false,
+    condition3: false,
+    condition4: false,
+    complianceLoading: 0,
+    cepLoading: false,
+    cepIsValid: false,
+    cepAwaitsConnection: false,
+    title: WIZARD_TITLE,
+    minDate: year,
+    maxDate: year + 10,
+    newDonation: emptyDonor(),
+    card: { name: '', number: '', cvv: '', date: null },
+    candidate: { name: '' },
+    bankSlipUrl: '',
+    emailWasChanged: false,
+  })
+}
+
+/** A plain copy in the record's key order, so later edits cannot reach a request in flight. */
+export function donorSnapshot(state: WizardState): DonorRecord {
+  return { ...state.newDonation }
+}
+
+export function onlyDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '')
+}
