@@ -67,25 +67,28 @@ export function findBootForm(doc: Document): BootForm | null {
     },
     moveTo(fields, { keepCover, moveFocus }) {
       const focused = moveFocus ? doc.activeElement : null
-      const target = focused === cpf ? fields.username : focused === password ? fields.password : null
-      if (target && focused instanceof HTMLInputElement) {
-        target.focus({ preventScroll: true })
-        const { selectionStart, selectionEnd, selectionDirection } = focused
-        if (selectionStart !== null && selectionEnd !== null) {
-          target.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined)
-        }
-      } else if (focused instanceof HTMLElement && focused.id === ENTRAR_ID) {
-        fields.entrar.focus({ preventScroll: true })
-      } else if (focused instanceof HTMLElement && root.contains(focused)) {
-        // The show/hide button: the field it belongs to.
-        fields.password.focus({ preventScroll: true })
-      }
+      const field = focused === cpf ? fields.username : focused === password ? fields.password : null
+      const target =
+        field ??
+        (focused instanceof HTMLElement && focused.id === ENTRAR_ID
+          ? fields.entrar
+          : // The show/hide button: the field it belongs to.
+            focused instanceof HTMLElement && root.contains(focused)
+            ? fields.password
+            : null)
+      const caret = focused instanceof HTMLInputElement && field ? focused : null
+      const { selectionStart = null, selectionEnd = null, selectionDirection = null } = caret ?? {}
+      // Gone before the focus moves: focusing lays the page out, and the copy is then no part of it.
       if (keepCover) {
         for (const part of root.querySelectorAll('form, footer')) part.remove()
         // Only a picture now, over the app's screen, whose landmarks are the ones to read.
         root.setAttribute('aria-hidden', 'true')
       } else {
         root.remove()
+      }
+      target?.focus({ preventScroll: true })
+      if (field && selectionStart !== null && selectionEnd !== null) {
+        field.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined)
       }
     },
     remove() {
