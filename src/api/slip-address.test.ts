@@ -17,6 +17,9 @@ describe('the bank-slip address offered as "Ver Boleto"', () => {
     ['https with a user only', 'https://user@boleto.test/b/1', TLS_BACKEND, false],
     ['https with a password only', 'https://:secret@boleto.test/b/1', TLS_BACKEND, false],
     ['https with an empty user and password', 'https://@boleto.test/b/1', TLS_BACKEND, false],
+    // The parser drops leading blanks, the text check does not: the parsed parts must refuse these.
+    ['https with a user after a leading blank', ' https://user@boleto.test/b/1', TLS_BACKEND, false],
+    ['https with a password after a leading blank', ' https://:secret@boleto.test/b/1', TLS_BACKEND, false],
     ['https with a user behind backslashes', 'https:\\\\user@boleto.test/b/1', TLS_BACKEND, false],
     ['https with an "@" in its path and query', 'https://boleto.test/b/a@b?c=@d', TLS_BACKEND, true],
     ['cleartext backend address with a password', 'http://a:b@127.0.0.1:8787/boleto/1', CLEARTEXT_BACKEND, false],
