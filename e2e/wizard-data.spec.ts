@@ -304,7 +304,8 @@ test('step 2 goes on only with a valid e-mail and a whole phone, and sends the p
   await email.fill('maria.souza@gmail')
   await expect(wizard.getByText(EMAIL_INVALID)).toBeVisible()
   await expect(continueButton).toBeDisabled()
-  await email.fill('maria.souza@gmail.com')
+  // Real addresses with "_" or "+" are valid: a donor is never turned away for one.
+  await email.fill('maria_souza+doacoes@gmail.com')
   await expect(wizard.getByText(EMAIL_INVALID)).toHaveCount(0)
   await expect(continueButton).toBeEnabled()
 
@@ -329,6 +330,6 @@ test('step 2 goes on only with a valid e-mail and a whole phone, and sends the p
   await continueButton.click()
   await expect(wizard.getByRole('heading', { name: 'Qual o valor do pagamento?' })).toBeFocused()
   const saves = (await backendRequests()).filter((r) => r.path.endsWith('/save/donator'))
-  expect(saves.at(-1)?.body).toMatchObject({ email: 'maria.souza@gmail.com', mobile: '61998765432' })
+  expect(saves.at(-1)?.body).toMatchObject({ email: 'maria_souza+doacoes@gmail.com', mobile: '61998765432' })
   expect(errors).toEqual([])
 })

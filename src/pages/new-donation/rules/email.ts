@@ -1,5 +1,6 @@
-// Narrower than what mail servers accept, on purpose: no "_" or "+", no digit after the "@", ASCII letters only.
-const EMAIL_PATTERN = /^[a-zA-Z0-9.-]{1,}@[a-zA-Z.-]{2,}[.]{1}[a-zA-Z]{2,}$/
+// What Brazilian mail providers hand out, ASCII only: "_" and "+" before the "@" and digits in the
+// domain are common in real addresses, and a donor must not be turned away for one.
+const EMAIL_PATTERN = /^[a-zA-Z0-9._+-]{1,}@[a-zA-Z0-9.-]{2,}[.]{1}[a-zA-Z]{2,}$/
 
 export function emailMatchesPattern(text: string): boolean {
   return EMAIL_PATTERN.test(text)

@@ -330,9 +330,9 @@ describe('step 2: e-mail, phone and the second save', () => {
     const env = setup()
     await fillStepTwo(env)
     env.state.emailWasChanged = false
-    env.state.newDonation.email = 'ana_souza@example.com'
+    env.state.newDonation.email = 'ana.souza@example'
     expect(env.page.contact.email.line).toBeNull()
-    env.page.contact.email.update('ana_souza@example.com')
+    env.page.contact.email.update('ana.souza@example')
     expect(env.page.contact.email.line).toEqual({ kind: 'error', text: 'O e-mail precisa ser válido' })
     env.page.contact.email.update('ana.souza@example.com')
     expect(env.page.contact.email.line).toBeNull()
