@@ -49,6 +49,17 @@ import {
 } from './lib/stats.ts'
 
 const quick = process.argv.includes('--quick')
+/**
+ * `--only=list` (or another figure's name) measures that figure alone, beside the start and the
+ * bytes, which every run measures (the bytes are read from the start's loads): a check while
+ * working on one figure, not a run for the README.
+ */
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length)
+const FIGURES = ['start', 'sign-in', 'slow-sign-in', 'list', 'leaks', 'typing'] as const
+if (only !== undefined && !(FIGURES as readonly string[]).includes(only)) {
+  console.error(`--only takes one of: ${FIGURES.join(', ')}`)
+  process.exit(1)
+}
 const COUNTS = quick
   ? {
       startRounds: 4,
@@ -113,6 +124,7 @@ const progress = (text: string): void => {
 
 /** A figure that could not be measured shows why in the table instead of ending the run. */
 async function attempt<T>(name: string, run: () => Promise<T>): Promise<T | string> {
+  if (only !== undefined && name !== 'bytes' && only !== name.replace(' ', '-')) return 'not measured (--only)'
   try {
     return await run()
   } catch (error) {
@@ -679,7 +691,7 @@ async function main(): Promise<void> {
       ]
       const machine = `${cpus()[0]?.model.trim() ?? 'unknown CPU'} ×${cpus().length}, ${mib(totalmem()).replace(' MiB', '')} MiB, ${osType()} ${release()}`
       console.log(
-        `Tarvela bench, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC${quick ? ' (quick run: too few samples for the budgets)' : ''}\n` +
+        `Tarvela bench, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC${quick ? ' (quick run: too few samples for the budgets)' : ''}${only === undefined ? '' : ` (--only=${only})`}\n` +
           `${machine}; Chromium ${browser.version()}; Node ${process.version}; ${((Date.now() - started) / 1000).toFixed(0)} s\n` +
           `Load (1, 5, 15 min): ${loadText(loadAtStart)} at the start, ${loadText(loadavg())} at the end\n`,
       )
