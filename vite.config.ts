@@ -35,6 +35,22 @@ export default defineConfig(({ command, mode }) => {
             withPolicyMeta(html, contentSecurityPolicy(env.VITE_API_URL ?? '', env.VITE_CEP_SERVICE_URL ?? '')),
         },
       },
+      {
+        // The page's own copy of the login carries its styles inline and is drawn first. The app's
+        // stylesheet would hold that first frame back until it has loaded, and make every style
+        // lookup of the copy dearer: it loads beside the copy (preloaded, so as early as before)
+        // and applies when the app starts (main.ts).
+        name: 'tarvela-app-styles-at-start',
+        apply: 'build',
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html) =>
+            html.replace(
+              /<link rel="stylesheet"([^>]*) href="([^"]+)">/g,
+              '<link rel="preload" as="style"$1 href="$2">\n    <link rel="stylesheet" media="print" data-app-styles$1 href="$2">',
+            ),
+        },
+      },
       // The first screen and the root use the toolkit's elements directly, so they ship without
       // its Vue wrappers; every other screen uses the wrappers (the wizard's text field aside).
       vue({

@@ -44,3 +44,7 @@ document.addEventListener('click', (event) => {
   toggle.setAttribute('aria-label', shown ? 'Ocultar senha' : 'Mostrar senha')
   toggle.setAttribute('aria-pressed', shown ? 'true' : 'false')
 })
+
+// The app's code can be ready before the page's first frame, and would then hold that frame (and
+// the form above) back while it starts. It waits for the frame instead: this marks it drawn.
+requestAnimationFrame(() => setTimeout(() => document.documentElement.classList.add('boot-drawn')))

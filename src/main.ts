@@ -19,7 +19,36 @@ import { prefetchToast } from './app/notices'
 document.documentElement.classList.add('ion-ce')
 initialize({ backButtonText: '', spinner: 'crescent' })
 
-createApp(AppRoot).mount('#app')
+/**
+ * The built page loads the app's stylesheet without applying it, so that it does not hold back
+ * the first frame of the page's own copy of the login: it applies here, in the task that mounts
+ * the app, so that nothing is drawn without it.
+ */
+function appStylesLoaded(): Promise<void> {
+  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]'))
+  const loaded = (link: HTMLLinkElement) =>
+    new Promise<void>((resolve) => {
+      if (link.sheet !== null) return resolve()
+      link.addEventListener('load', () => resolve(), { once: true })
+      link.addEventListener('error', () => resolve(), { once: true })
+    })
+  return Promise.all(links.map(loaded)).then(() => {
+    for (const link of links) link.media = 'all'
+  })
+}
+
+const mountApp = (): void =>
+  void appStylesLoaded().then(() => {
+    createApp(AppRoot).mount('#app')
+  })
+// The page's own copy of the login is drawn first, so that it can be typed into while the app
+// starts; where this code came before the page's first frame, the app waits for that frame.
+const root = document.documentElement
+if (document.getElementById('boot-login') !== null && !root.classList.contains('boot-drawn')) {
+  requestAnimationFrame(() => setTimeout(mountApp))
+} else {
+  mountApp()
+}
 
 // Neither is needed to show the first screen: both wait until it is up.
 window.addEventListener(
