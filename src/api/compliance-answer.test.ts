@@ -20,6 +20,8 @@ describe('readComplianceAnswer', () => {
     [{ code: 1 }, 'undecided'], // any code but the five refusals has not decided
     [{ code: 0 }, 'undecided'],
     [{ code: '2' }, 'undecided'], // only the two-digit texts are refusal codes
+    [{ code: 2.5 }, 'undecided'], // nor a number that is no whole code, nor a list holding one
+    [{ code: [3] }, 'undecided'],
     [{ compliance: '0' }, 'undecided'],
     [{ compliance: false }, 'undecided'],
     [{ compliance: [1] }, 'undecided'],
