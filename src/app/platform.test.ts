@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { endsSession, TOKEN_STORAGE_KEY, whenPlatformReady, type PlatformShell } from './platform'
+import { endsSession, TOKEN_STORAGE_KEY, webStorageBackend, whenPlatformReady, type PlatformShell } from './platform'
 
 describe('the platform once it is ready', () => {
   const ok = () => Promise.resolve()
@@ -58,5 +58,45 @@ describe('a change another tab made to the shared storage', () => {
   ])('$what: ends the session $ends', ({ key, old, now, ends }) => {
     const storedNow = key === TOKEN_STORAGE_KEY || key === null ? now : token
     expect(endsSession({ key, oldValue: old, newValue: now }, storedNow)).toBe(ends)
+  })
+})
+
+describe("the web's storage backend", () => {
+  /** The browser's storage: its entries are its own keys, its methods are not. */
+  function storage(entries: Record<string, string>): Storage & Record<string, string> {
+    const area: Record<string, string> = { ...entries }
+    const methods = {
+      getItem: (key: string) => (Object.hasOwn(area, key) ? area[key] : null),
+      setItem: (key: string, value: string) => void (area[key] = value),
+      removeItem: (key: string) => void delete area[key],
+    }
+    for (const [name, method] of Object.entries(methods)) Object.defineProperty(area, name, { value: method })
+    return area as Storage & Record<string, string>
+  }
+
+  it('keeps each key under the group, where the preferences plugin kept it and the other tabs look', async () => {
+    const area = storage({ '__mydb.authInfo': '{"username":"1"}' })
+    const backend = webStorageBackend(() => area)
+    expect(await backend.get('authInfo')).toBe('{"username":"1"}')
+    expect(await backend.get('accessToken')).toBeNull()
+    await backend.set('accessToken', 'abc')
+    expect(area[TOKEN_STORAGE_KEY]).toBe('abc')
+    await backend.remove('authInfo')
+    expect(Object.keys(area)).toEqual([TOKEN_STORAGE_KEY])
+  })
+
+  it("clears its own group only, not another script's keys", async () => {
+    const area = storage({ '__mydb.accessToken': 't', '__mydb.authInfo': '{}', 'other.accessToken': 'x', __mydbx: 'y' })
+    await webStorageBackend(() => area).clear()
+    expect(Object.keys(area).sort()).toEqual(['__mydbx', 'other.accessToken'])
+  })
+
+  it('rejects, never throws, when the storage refuses', async () => {
+    const refusing = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    }
+    const backend = webStorageBackend(() => ({ getItem: refusing, setItem: refusing }) as unknown as Storage)
+    await expect(backend.set('accessToken', 'abc')).rejects.toThrow('quota')
+    await expect(backend.get('accessToken')).rejects.toThrow('quota')
   })
 })

@@ -4,8 +4,30 @@ import { STORE_NAME } from './session/session-store'
 import type { ConnectionEvents } from './network-status'
 import { reportTo, type DebugLog } from './debug-log'
 
-/** Durable storage: the platform's preferences on phones, the browser's storage on the web, one group. */
-export function createPreferencesBackend(): KeyValueBackend {
+/**
+ * Durable storage: the platform's preferences on phones. On the web, the browser's storage in the
+ * layout the preferences plugin gives it (`<group>.<key>`), used directly: the plugin's web side
+ * does no more, and loading it cost the login two fetches in its first moments.
+ */
+export function createPreferencesBackend(native = Capacitor.isNativePlatform()): KeyValueBackend {
+  return native ? preferencesPluginBackend() : webStorageBackend(() => window.localStorage)
+}
+
+/** The browser's storage under this store's group, as the preferences plugin lays it out on the web. */
+export function webStorageBackend(storage: () => Storage): KeyValueBackend {
+  const prefix = `${STORE_NAME}.`
+  return {
+    get: async (key) => storage().getItem(prefix + key),
+    set: async (key, value) => storage().setItem(prefix + key, value),
+    remove: async (key) => storage().removeItem(prefix + key),
+    clear: async () => {
+      const area = storage()
+      for (const key of Object.keys(area)) if (key.startsWith(prefix)) area.removeItem(key)
+    },
+  }
+}
+
+function preferencesPluginBackend(): KeyValueBackend {
   // The plugin is a proxy that answers every property, `then` included, so it must never be the
   // value a promise resolves to: it travels inside a plain object.
   // Loaded at the first use, not when the store is made: the login screen is drawn before it reads.
@@ -25,6 +47,13 @@ export function createPreferencesBackend(): KeyValueBackend {
 
 export const platformConnectionEvents: ConnectionEvents = {
   async listen(onChange) {
+    if (!Capacitor.isNativePlatform()) {
+      // The browser's own events, which are all the network plugin's web side listens to: loading
+      // it cost the login a fetch in its first moments.
+      window.addEventListener('online', () => onChange(true))
+      window.addEventListener('offline', () => onChange(false))
+      return
+    }
     const { Network } = await import('@capacitor/network')
     await Network.addListener('networkStatusChange', (status) => onChange(status.connected))
   },
