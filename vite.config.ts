@@ -103,6 +103,9 @@ export default defineConfig(({ command, mode }) => {
     },
     // What the web host must send as well (README, "Web hosting"): a policy in a <meta> cannot
     // forbid framing.
+    // The app's own page only: the bench's floors have pages of their own, built by their own
+    // configs, which the dev server's first scan would otherwise fail on.
+    optimizeDeps: { entries: ['index.html'] },
     server: { host: '127.0.0.1', port: 5173, headers: HOSTING_HEADERS },
     preview: { host: '127.0.0.1', headers: HOSTING_HEADERS },
     test: {
