@@ -4,6 +4,7 @@ import {
   BACKEND,
   backendRequests,
   collectPageErrors,
+  listScreen,
   pullToRefresh,
   resetBackend,
   scrollToEnd,
@@ -30,7 +31,6 @@ test.beforeEach(async () => {
   await resetBackend()
 })
 
-const listScreen = (page: Page) => page.locator('[data-page="page-donations"]')
 const rows = (page: Page) => listScreen(page).locator('.donation-row')
 const countLine = (page: Page) => page.getByTestId('count-line')
 const rowCount = async (page: Page) =>

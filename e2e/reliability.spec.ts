@@ -7,7 +7,9 @@ import {
   cpfField,
   DEMO_CPF,
   DEMO_PASSWORD,
+  listScreen,
   loginButton,
+  menuButton,
   passwordField,
   resetBackend,
   signIn,
@@ -40,9 +42,7 @@ test.beforeEach(async () => {
   await resetBackend()
 })
 
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Abrir menu' })
 const loginScreen = (page: Page) => page.locator('[data-page="page-login"]')
-const listScreen = (page: Page) => page.locator('[data-page="page-donations"]')
 
 async function signOut(page: Page): Promise<void> {
   await menuButton(page).click()

@@ -6,6 +6,7 @@ import {
   cpfField,
   DEMO_PASSWORD,
   loginButton,
+  menuButton,
   passwordField,
   resetBackend,
   signIn,
@@ -35,7 +36,6 @@ test.beforeEach(async () => {
 })
 
 const menu = (page: Page) => page.locator('ion-menu')
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Abrir menu' })
 const menuIsOpen = (page: Page) =>
   menu(page).evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen())
 const paymentRequests = async () =>

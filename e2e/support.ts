@@ -88,6 +88,8 @@ export const cpfField = (page: Page) => page.getByLabel('CPF', { exact: true })
 export const passwordField = (page: Page) => page.getByLabel('Senha', { exact: true })
 export const loginButton = (page: Page) =>
   page.locator('page-login, [data-page="page-login"]').getByRole('button', { name: 'Entrar' })
+export const listScreen = (page: Page) => page.locator('[data-page="page-donations"]')
+export const menuButton = (page: Page) => page.getByRole('button', { name: 'Abrir menu' })
 
 export async function signIn(page: Page, cpf = DEMO_CPF, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/')

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { answersRead, backendRequests, collectPageErrors, control, resetBackend, signIn, watchAnswers } from './support'
 import {
   BACK,
+  busyOverlay,
   CONTINUE,
   expectContactStep,
   fillContactDetails,
@@ -32,7 +33,6 @@ const cepRequests = async () => (await backendRequests()).filter((r) => r.path.s
 const cepField = (wizard: Locator) => wizard.getByLabel('CEP', { exact: true })
 // The CEP is the one field of step 2 that can show its text in red.
 const redCep = (wizard: Locator) => wizard.locator('ion-input.field-error')
-const overlay = (page: Page) => page.locator('.busy-overlay')
 
 /** Holds the `nth` request to `pattern` on its way until `release` is called; the others pass. */
 function holdRequest(page: Page, pattern: string, nth: number) {
@@ -203,7 +203,7 @@ test.describe('the postal-code lookup', () => {
     const wizard = await openContactStep(page)
     await control('fault', { path: 'cep', mode: 'slow', delayMs: 5000, times: 1 })
     await cepField(wizard).pressSequentially('01310100')
-    await expect(overlay(page)).toBeVisible()
+    await expect(busyOverlay(page)).toBeVisible()
     // The keys still reach the field under the overlay.
     for (let i = 0; i < 8; i++) await page.keyboard.press('Backspace')
     await page.keyboard.type('20040020')
@@ -228,11 +228,11 @@ test.describe('the postal-code lookup', () => {
       // The first lookup, then a repeated one (the mask drops the ninth digit; its key release asks again).
       await control('fault', { path: 'cep', mode: 'slow', delayMs: 1500, times: 1 })
       await cepField(wizard).pressSequentially(keys)
-      await expect(overlay(page)).toBeVisible()
+      await expect(busyOverlay(page)).toBeVisible()
       await expect(wizard.getByText(CEP_INVALID)).toHaveCount(0)
       await expect(redCep(wizard)).toHaveCount(0)
       await expect(stepButton(wizard, CONTINUE)).toBeDisabled()
-      await expect(overlay(page)).toHaveCount(0)
+      await expect(busyOverlay(page)).toHaveCount(0)
       await expect(wizard.getByLabel('Logradouro')).toHaveValue('Avenida Paulista')
       await expect(stepButton(wizard, CONTINUE)).toBeEnabled()
     }

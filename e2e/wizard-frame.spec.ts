@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible, expectTouchTargets } from './axe'
-import { collectPageErrors, resetBackend, signIn } from './support'
+import { collectPageErrors, listScreen, resetBackend, signIn } from './support'
 import {
   CARD_DONE,
   CONFIRM,
@@ -20,7 +20,6 @@ test.beforeEach(async () => {
 })
 
 const question = (page: Page) => page.getByRole('alertdialog', { name: 'Descartar esta doação?' })
-const listScreen = (page: Page) => page.locator('[data-page="page-donations"]')
 
 const WAYS_OUT = [
   {

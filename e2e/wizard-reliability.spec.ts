@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { backendRequests, collectPageErrors, control, resetBackend, signIn } from './support'
 import {
+  busyOverlay,
   CARD_DONE,
   CONFIRM,
   CONTINUE,
@@ -33,7 +34,6 @@ const paymentRequests = async () =>
 const cepRequests = async () => (await backendRequests()).filter((r) => r.path.startsWith('/cep/'))
 const headerBack = (page: Page) =>
   wizardScreen(page).locator('ion-header').getByRole('button', { name: 'Voltar para a tela anterior' })
-const overlay = (page: Page) => page.locator('.busy-overlay')
 
 /** Whether the point at the middle of the header's back arrow belongs to the lookup's overlay. */
 async function overlayCoversBackArrow(page: Page): Promise<boolean> {
@@ -96,13 +96,13 @@ test.describe('the postal-code lookup', () => {
     await control('fault', { path: 'cep', mode: 'hang' })
 
     await wizard.getByLabel('CEP', { exact: true }).pressSequentially('01310100')
-    await expect(overlay(page)).toBeVisible()
+    await expect(busyOverlay(page)).toBeVisible()
     await expect.poll(() => cepRequests().then((r) => r.length)).toBe(1)
     expect(await overlayCoversBackArrow(page)).toBe(true)
     await page.clock.runFor(9_000)
-    await expect(overlay(page)).toBeVisible()
+    await expect(busyOverlay(page)).toBeVisible()
     await page.clock.runFor(1_000)
-    await expect(overlay(page)).toHaveCount(0)
+    await expect(busyOverlay(page)).toHaveCount(0)
     expect(await overlayCoversBackArrow(page)).toBe(false)
 
     // A failed lookup: the CEP in red with its line, the rest as it was, no notice.

@@ -9,6 +9,8 @@ export const GOOD_CARD = '4111111111111111'
 
 /** The wizard screen, wherever it was pushed; its own controls only, not the screens below. */
 export const wizardScreen = (page: Page): Locator => page.locator('[data-page="page-new-donation"]')
+/** The wizard's busy cover, over the step while a request is on its way. */
+export const busyOverlay = (page: Page): Locator => page.locator('.busy-overlay')
 
 /** The step's own buttons; the header's back arrow shares the name "Voltar". */
 export const stepButton = (wizard: Locator, name: RegExp): Locator =>
