@@ -16,7 +16,8 @@ import { prefetchToast } from './app/notices'
 // What the toolkit's Vue plugin does, without importing its Vue wrappers into the first screen:
 // those ship with the screens that use them. Back buttons show only their arrow; every default
 // spinner (refresher and paged loading included) takes the crescent form.
-document.documentElement.classList.add('ion-ce')
+const root = document.documentElement
+root.classList.add('ion-ce')
 initialize({ backButtonText: '', spinner: 'crescent' })
 
 /**
@@ -43,7 +44,6 @@ const mountApp = (): void =>
   })
 // The page's own copy of the login is drawn first, so that it can be typed into while the app
 // starts; where this code came before the page's first frame, the app waits for that frame.
-const root = document.documentElement
 if (document.getElementById('boot-login') !== null && !root.classList.contains('boot-drawn')) {
   requestAnimationFrame(() => setTimeout(mountApp))
 } else {
