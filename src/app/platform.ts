@@ -9,8 +9,8 @@ import { reportTo, type DebugLog } from './debug-log'
  * layout the preferences plugin gives it (`<group>.<key>`), used directly: the plugin's web side
  * does no more, and loading it cost the login two fetches in its first moments.
  */
-export function createPreferencesBackend(native = Capacitor.isNativePlatform()): KeyValueBackend {
-  return native ? preferencesPluginBackend() : webStorageBackend(() => window.localStorage)
+export function createPreferencesBackend(): KeyValueBackend {
+  return Capacitor.isNativePlatform() ? preferencesPluginBackend() : webStorageBackend(() => window.localStorage)
 }
 
 /** The browser's storage under this store's group, as the preferences plugin lays it out on the web. */
