@@ -189,6 +189,8 @@ describe('conformToMask', () => {
       ['phone with the country code', phone, '|', '+55 (61) 99876-5432', '(61) 99876-5432|'],
       ['phone with the country code, no plus', phone, '|', '55 61 99876-5432', '(61) 99876-5432|'],
       ['landline with the country code', phone, '|', '+55 61 3333-4444', '(61) 3333-4444|'],
+      ['phone with the country code and the trunk prefix', phone, '|', '+55 0 11 98765 4321', '(11) 98765-4321|'],
+      ['landline with the country code and the trunk prefix', phone, '|', '+55 0 11 3333 4444', '(11) 3333-4444|'],
       ['phone with the trunk prefix and a carrier placeholder', phone, '|', '0xx61 99876-5432', '(61) 99876-5432|'],
       ['phone with the trunk prefix and a carrier code', phone, '|', '0 15 61 99876-5432', '(61) 99876-5432|'],
       ['phone dialled from abroad into Brazil', phone, '|', '00 55 61 3333-4444', '(61) 3333-4444|'],
