@@ -6,15 +6,14 @@ beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())
 
 describe('step 1: the identity form', () => {
-  it('names the income year before the current one in the 10 % declaration', () => {
+  it('words the four declarations exactly, the 10 % one naming the income year before the current one', () => {
     const { page } = setup()
-    expect(page.identity.declarations.map((d) => d.field)).toEqual([
-      'condition1',
-      'condition2',
-      'condition3',
-      'condition4',
+    expect(page.identity.declarations.map((d) => [d.field, d.text])).toEqual([
+      ['condition1', 'NÃO sou permissionário(a) do serviço público.'],
+      ['condition2', 'Minha doação NÃO é de fonte estrangeira.'],
+      ['condition3', 'NÃO estou doando mais do que 10% da minha renda bruta de 2025.'],
+      ['condition4', 'NÃO sou beneficiário(a) de programa social (Ex: Bolsa Família).'],
     ])
-    expect(page.identity.declarations[2]?.text).toBe('NÃO estou doando mais do que 10% da minha renda bruta de 2025.')
   })
 
   it('opens with nothing ticked, so "Continuar" waits for all four declarations', () => {
