@@ -10,6 +10,22 @@ function order(html: string): string[] {
   ].map(([, tag]) => (tag?.startsWith('meta http-equiv') ? 'policy' : (tag ?? '')))
 }
 
+describe('the policy', () => {
+  it('is whole: every directive, in order, connections to the two services only', () => {
+    expect(policy).toBe(
+      "default-src 'self'; script-src 'self'; " +
+        "connect-src 'self' https://api.example.org https://cep.example.org; " +
+        "img-src 'self' data: https:; style-src 'self' 'unsafe-inline'; font-src 'self'; worker-src 'self'; " +
+        "manifest-src 'self'; object-src 'none'; frame-src 'none'; base-uri 'self'; form-action 'self'",
+    )
+  })
+
+  it('names a service shared by both settings once, by its origin with its port', () => {
+    const shared = contentSecurityPolicy('http://127.0.0.1:8787/api/', 'http://127.0.0.1:8787/cep/')
+    expect(shared).toContain("connect-src 'self' http://127.0.0.1:8787; ")
+  })
+})
+
 describe('the policy <meta>', () => {
   it.each([
     {
