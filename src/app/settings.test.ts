@@ -21,6 +21,13 @@ describe('settings', () => {
     })
   })
 
+  it.each([
+    ['https://api.example.org/v1/', 'http://127.0.0.1:8787/cep/'],
+    ['http://127.0.0.1:8787/api/v2/', 'https://cep.example.org:8443/'],
+  ])('takes the bases %j and %j, each ending with "/"', (api, cep) => {
+    expect(settingsProblems({ ...complete, VITE_API_URL: api, VITE_CEP_SERVICE_URL: cep })).toEqual([])
+  })
+
   it.each<[string | undefined, string | null]>([
     [undefined, null],
     ['', null],
@@ -35,6 +42,12 @@ describe('settings', () => {
     [{ VITE_CLIENT_SECRET: undefined }, 'VITE_CLIENT_SECRET is missing'],
     [{ VITE_PAYMENT_PASSWORD: ' ' }, 'VITE_PAYMENT_PASSWORD is missing'],
     [{ VITE_API_URL: 'https://api.example.org' }, 'VITE_API_URL must be an http(s) address'],
+    [{ VITE_API_URL: 'https://api.example.org/v1' }, 'VITE_API_URL must be an http(s) address'],
+    [{ VITE_API_URL: 'https://api.example.org/v1/api' }, 'VITE_API_URL must be an http(s) address'],
+    [{ VITE_API_URL: 'https://api.example.org/v1?key=/' }, 'VITE_API_URL must be an http(s) address'],
+    [{ VITE_API_URL: 'https://api.example.org/#/' }, 'VITE_API_URL must be an http(s) address'],
+    [{ VITE_API_URL: 'https://api.example.org/v1/ ' }, 'VITE_API_URL must be an http(s) address'],
+    [{ VITE_CEP_SERVICE_URL: 'https://cep.example.org/ws' }, 'VITE_CEP_SERVICE_URL must be an http(s) address'],
     [{ VITE_CEP_SERVICE_URL: 'ftp://cep/' }, 'VITE_CEP_SERVICE_URL must be an http(s) address'],
     [{ VITE_IDEMPOTENCY_HEADER: 'Idempotency Key' }, 'VITE_IDEMPOTENCY_HEADER must be a header name'],
     [{ VITE_IDEMPOTENCY_HEADER: 'Idempotency-Key: 1' }, 'VITE_IDEMPOTENCY_HEADER must be a header name'],

@@ -31,6 +31,11 @@ export type SettingsEnv = Partial<Record<SettingName, string | undefined>>
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/
 
 const URL_SETTINGS: readonly SettingName[] = ['VITE_API_URL', 'VITE_CEP_SERVICE_URL']
+/**
+ * Paths are appended directly to these bases: each ends with "/" and holds no query, fragment or
+ * blank, which the appended path would land in.
+ */
+const BASE_URL = /^https?:\/\/[^/?#\s]+\/([^?#\s]*\/)?$/
 
 /** Every problem with the given environment, each naming its setting; empty when all is well. */
 export function settingsProblems(env: SettingsEnv): string[] {
@@ -39,9 +44,8 @@ export function settingsProblems(env: SettingsEnv): string[] {
     const value = env[name]
     if (value === undefined || value.trim() === '') {
       problems.push(`${name} is missing`)
-    } else if (URL_SETTINGS.includes(name) && !/^https?:\/\/[^/]+\/(.*\/)?$/.test(value)) {
-      // Paths are appended directly to these bases, so the trailing slash matters.
-      problems.push(`${name} must be an http(s) address ending with "/" (got "${value}")`)
+    } else if (URL_SETTINGS.includes(name) && !BASE_URL.test(value)) {
+      problems.push(`${name} must be an http(s) address ending with "/", without "?" or "#" (got "${value}")`)
     }
   }
   const header = env.VITE_IDEMPOTENCY_HEADER?.trim() ?? ''
