@@ -29,16 +29,29 @@ describe('sharing the slip address', () => {
     expect(calls).toEqual([])
   })
 
-  it('copies the address where no share sheet exists, or where it fails', async () => {
-    expect(await surface().share(URL, 'Boleto')).toBe('copied')
-    const failing = surface({ webShare: async () => Promise.reject(new Error('NotAllowedError')) })
-    expect(await failing.share(URL, 'Boleto')).toBe('copied')
-    expect(failing.calls).toEqual([`copy ${URL}`])
+  it('copies the address where no share sheet exists', async () => {
+    const { calls, share } = surface()
+    expect(await share(URL, 'Boleto')).toBe('copied')
+    expect(calls).toEqual([`copy ${URL}`])
   })
 
-  it('copies nothing when the user closes the share sheet', async () => {
-    const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' })
-    const { calls, share } = surface({ webShare: async () => Promise.reject(abort) })
+  const fails = async () => Promise.reject(new Error('NotAllowedError'))
+  it.each<[string, Partial<ShareSurface>]>([
+    ["the browser's share sheet", { webShare: fails }],
+    // A phone without an app to share to rejects the share sheet.
+    ["the phone's share sheet", { native: true, nativeShare: fails }],
+  ])('copies the address when %s fails', async (_sheet, overrides) => {
+    const { calls, share } = surface(overrides)
+    expect(await share(URL, 'Boleto')).toBe('copied')
+    expect(calls).toEqual([`copy ${URL}`])
+  })
+
+  const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' })
+  it.each<[string, Partial<ShareSurface>]>([
+    ["the browser's share sheet", { webShare: async () => Promise.reject(abort) }],
+    ["the phone's share sheet", { native: true, nativeShare: async () => Promise.reject(new Error('Share canceled')) }],
+  ])('copies nothing when the user closes %s', async (_sheet, overrides) => {
+    const { calls, share } = surface(overrides)
     expect(await share(URL, 'Boleto')).toBe('cancelled')
     expect(calls).toEqual([])
   })

@@ -14,8 +14,8 @@ export interface ShareSurface {
 }
 
 /**
- * Hands an address to the phone's share sheet; where there is none, copies it. A share sheet
- * the user closes is not a failure, and nothing is copied then.
+ * Hands an address to the phone's share sheet; where there is none, or it fails, copies it. A
+ * share sheet the user closes is not a failure, and nothing is copied then.
  */
 export function createShareLink(surface: () => ShareSurface): ShareLink {
   return async (url, title) => {
@@ -32,7 +32,6 @@ export function createShareLink(surface: () => ShareSurface): ShareLink {
       }
     } catch (error) {
       if (error instanceof Error && /cancel|abort/i.test(`${error.name} ${error.message}`)) return 'cancelled'
-      if (platform.native) return 'failed'
     }
     if (!platform.copy) return 'failed'
     try {
