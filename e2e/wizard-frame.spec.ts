@@ -86,7 +86,9 @@ const COMPLETIONS = [
       await stepButton(wizard, CONFIRM).click()
       return wizard
     },
-    text: 'Toque no botão abaixo para ver o boleto bancário.',
+    text: 'Clique no botão abaixo para visualizar o boleto bancário.',
+    notice:
+      'Atenção! A confirmação do pagamento do boleto bancário demora até 3 dias úteis. Assim que identificarmos o pagamento, você receberá um e-mail contendo o recibo de pré-doação eleitoral.',
   },
   {
     method: 'a card',
@@ -97,10 +99,11 @@ const COMPLETIONS = [
       return wizard
     },
     text: 'Deu tudo certo, um e-mail foi enviado para o(a) doador(a) e para o(a) pré-candidato(a).',
+    notice: null,
   },
 ] as const
 
-for (const { method, done, pay, text } of COMPLETIONS) {
+for (const { method, done, pay, text, notice } of COMPLETIONS) {
   test(`after ${method}, the completion says how much and from whom, and "Nova doação" starts afresh`, async ({
     page,
   }) => {
@@ -108,11 +111,12 @@ for (const { method, done, pay, text } of COMPLETIONS) {
     await signIn(page)
     const wizard = await pay(page)
     await expect(wizard.getByRole('heading', { name: done })).toBeFocused()
-    await expect(wizard.getByRole('img', { name: 'Concluído' })).toBeVisible()
+    await expect(wizard.getByRole('img', { name: 'OK', exact: true })).toBeVisible()
     await expect(wizard.getByText(text, { exact: true })).toBeVisible()
+    if (notice) await expect(wizard.getByText(notice, { exact: true })).toBeVisible()
+    else await expect(wizard.getByText(/^Atenção!/)).toHaveCount(0)
     await expect(wizard.getByTestId('completion-amount')).toHaveText('R$ 25,00')
     await expect(wizard.getByTestId('completion-donor')).toHaveText('Ana Souza')
-    await expect(wizard.getByText(/Clique/)).toHaveCount(0)
 
     await wizard.getByRole('button', { name: 'Nova doação' }).click()
     const fresh = wizardScreen(page)

@@ -96,7 +96,7 @@ test('from the list: a donation paid by bank slip, its link, and back on the lis
   const done = wizard.getByRole('heading', { name: 'A intenção de doação foi registrada com sucesso!' })
   await expect(done).toBeFocused()
   await expect(wizard.locator('ion-header')).toHaveCount(0)
-  await expect(wizard.getByText('Toque no botão abaixo para ver o boleto bancário.')).toBeVisible()
+  await expect(wizard.getByText('Clique no botão abaixo para visualizar o boleto bancário.')).toBeVisible()
   await expect(
     wizard.getByText(/^Atenção! A confirmação do pagamento do boleto bancário demora até 3 dias úteis\./),
   ).toBeVisible()

@@ -17,11 +17,10 @@ describe('step 5', () => {
   it('after a slip, shows its texts and opens its link as often as tapped, the layer staying', async () => {
     const env = await slipCreated('https://boleto.example/b/77')
     const { completion } = env.page
-    // Spoken to the worker holding the phone, who taps.
     expect([completion.kind, completion.heading, completion.text]).toEqual([
       'bankSlip',
       'A intenção de doação foi registrada com sucesso!',
-      'Toque no botão abaixo para ver o boleto bancário.',
+      'Clique no botão abaixo para visualizar o boleto bancário.',
     ])
     expect([completion.amount, completion.donorName]).toEqual(['R$ 5,00', 'Ana Souza'])
     expect([completion.bankSlipLink, completion.noticeShown]).toEqual(['https://boleto.example/b/77', true])
