@@ -309,21 +309,17 @@ test('step 2 goes on only with a valid e-mail and a whole phone, and sends the p
   await expect(wizard.getByText(EMAIL_INVALID)).toHaveCount(0)
   await expect(continueButton).toBeEnabled()
 
-  // The phone, typed or pasted as Brazilians write it; its help line is grey and goes once it is whole.
+  // The phone, typed or pasted as Brazilians write it; its grey help line shows whole or not.
   const phone = wizard.getByLabel('Fone')
-  const help = wizard.getByText(PHONE_HELP)
+  const help = wizard.getByText(PHONE_HELP, { exact: true })
   for (const { entered, shown, complete } of PHONES) {
     if (/^\d+$/.test(entered)) await phone.fill(entered)
     else await paste(page, phone, entered)
     await expect(phone, entered).toHaveValue(shown)
-    if (complete) {
-      await expect(help, entered).toHaveCount(0)
-      await expect(continueButton, entered).toBeEnabled()
-    } else {
-      await expect(help, entered).toHaveClass('help-line')
-      await expect(help, entered).toHaveCSS('color', 'rgb(95, 99, 104)')
-      await expect(continueButton, entered).toBeDisabled()
-    }
+    await expect(help, entered).toHaveClass('help-line')
+    await expect(help, entered).toHaveCSS('color', 'rgb(95, 99, 104)')
+    if (complete) await expect(continueButton, entered).toBeEnabled()
+    else await expect(continueButton, entered).toBeDisabled()
   }
 
   await paste(page, phone, '+55 (61) 99876-5432')

@@ -365,15 +365,16 @@ describe('step 2: e-mail, phone and the second save', () => {
     ['a mobile, eleven digits', '(61) 99876-5432', true],
     ['nine digits', '(61) 3333-444\u2000', false],
     ['one digit', '(6\u2000) \u2000\u2000\u2000\u2000-\u2000\u2000\u2000\u2000', false],
-  ])('a phone of %s (%j): "Continuar" and the help line follow whether it is complete', async (_, mobile, complete) => {
-    const env = setup()
-    await fillStepTwo(env)
-    env.page.contact.mobile.update(mobile)
-    expect(env.page.contact.stepTwoIsValid).toBe(complete)
-    expect(env.page.contact.mobile.line).toEqual(
-      complete ? null : { kind: 'help', text: 'O telefone precisa estar completo' },
-    )
-  })
+  ])(
+    'a phone of %s (%j): "Continuar" follows whether it is complete, the help line shows all along',
+    async (_, mobile, complete) => {
+      const env = setup()
+      await fillStepTwo(env)
+      env.page.contact.mobile.update(mobile)
+      expect(env.page.contact.stepTwoIsValid).toBe(complete)
+      expect(env.page.contact.mobile.line).toEqual({ kind: 'help', text: 'O telefone precisa estar completo' })
+    },
+  )
 
   it('shows the phone help line on an empty field', () => {
     const { page } = setup()

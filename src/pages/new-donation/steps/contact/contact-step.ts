@@ -107,7 +107,8 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
       read: () => donor.mobile,
       write: (text) => (donor.mobile = text),
       disabled: busy,
-      line: () => (phoneIsComplete(donor.mobile) ? null : helpLine(PHONE_HELP)),
+      // A help line, always shown: a whole phone is what the step asks for before it goes on.
+      line: () => helpLine(PHONE_HELP),
     }),
     cep: fieldModel({
       read: () => donor.address_cep,
