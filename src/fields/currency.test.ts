@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { conformCurrency, currencyConfig, formatCurrency, parseCurrencyInput } from './currency'
+import {
+  conformCurrency,
+  currencyConfig,
+  formatCurrency,
+  parseCurrencyInput,
+  readPastedAmount,
+  type PastedAmount,
+} from './currency'
 
 describe('formatCurrency', () => {
   it.each<[number | null | undefined, string]>([
@@ -79,5 +86,60 @@ describe('conformCurrency', () => {
     const text = formatCurrency(value)
     expect(conformCurrency(text).text).toBe(text)
     expect(parseCurrencyInput(text)).toBe(value)
+  })
+})
+
+describe('readPastedAmount', () => {
+  const amount = (value: number): PastedAmount => ({ kind: 'amount', value })
+  const keys: PastedAmount = { kind: 'keys' }
+  const refused: PastedAmount = { kind: 'refused' }
+
+  it.each<[string, PastedAmount]>([
+    // Written as Brazilians write money: reais, "." between thousands, "," before the centavos.
+    ['R$1.000', amount(1000)],
+    ['1.000', amount(1000)],
+    ['1.000,00', amount(1000)],
+    ['R$ 1.064,1', amount(1064.1)],
+    ['1064,1', amount(1064.1)],
+    ['50,5', amount(50.5)],
+    ['R$ 1.064,10', amount(1064.1)],
+    ['r$ 25,00', amount(25)],
+    ['R$\u00a01.234.567,89', amount(1234567.89)],
+    ['  R$ 5,00\n', amount(5)],
+    ['0,05', amount(0.05)],
+    ['R$ 50', amount(50)],
+    ['-R$ 5,00', amount(-5)],
+    ['R$ -5,00', amount(-5)],
+    ['-0,00', amount(0)],
+    ['R$ 999.999.999,99', amount(999999999.99)],
+    // No separator: keys, filling from the cents as typed.
+    ['500', keys],
+    ['', keys],
+    ['abc', keys],
+    // Not guessed at.
+    ['1,000.00', refused],
+    ['1,000', refused],
+    ['10.50', refused],
+    ['1.5', refused],
+    ['1.0000', refused],
+    ['10,505', refused],
+    ['5,', refused],
+    [',50', refused],
+    ['1 000,00', refused],
+    ['R$ 5,00 reais', refused],
+    ['R$', refused],
+    ['--5,00', refused],
+    ['-R$ -5,00', refused],
+    ['R$ 9.999.999.999,00', refused],
+  ])('%j → %j', (pasted, read) => {
+    expect(readPastedAmount(pasted)).toEqual(read)
+  })
+
+  it('reads its own field text back', () => {
+    for (const value of [5, 1064.1, -5, 0.05]) expect(readPastedAmount(formatCurrency(value))).toEqual(amount(value))
+  })
+
+  it('takes a minus as no sign when negatives are not allowed', () => {
+    expect(readPastedAmount('-5,00', { ...currencyConfig, allowNegative: false })).toEqual(amount(5))
   })
 })

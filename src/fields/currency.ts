@@ -59,11 +59,52 @@ export function conformCurrency(raw: string, config: CurrencyConfig = currencyCo
   return { text, caret: text.length }
 }
 
+/** A pasted or dropped text: keys that fill from the cents, an amount written out, or neither. */
+export type PastedAmount = { kind: 'keys' } | { kind: 'amount'; value: number } | { kind: 'refused' }
+
+// "R$", a sign, then the reais (bare digits, or grouped by "." in threes) and at most two centavos after a ",".
+const WRITTEN_AMOUNT = /^(-?)\s*(?:R\$)?\s*(-?)\s*(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d{1,2}))?$/i
+
+/**
+ * Reads what was pasted or dropped into the amount field. Keys fill the field from the cents, but
+ * a text copied from elsewhere that carries a "," or a "." (or "R$") was written in reais:
+ * "R$1.000" is R$ 1.000,00 and "1064,1" is R$ 1.064,10, never R$ 10,00 or R$ 106,41. What does not
+ * read as Brazilians write money ("1,000.00", "10.50", three centavos) is refused rather than
+ * guessed at, for a wrong guess is a donation of another amount.
+ */
+export function readPastedAmount(pasted: string, config: CurrencyConfig = currencyConfig): PastedAmount {
+  const text = pasted.replace(/\s+/g, ' ').trim()
+  if (!/[.,]|R\$/i.test(text)) return { kind: 'keys' }
+  const match = WRITTEN_AMOUNT.exec(text)
+  if (match === null) return { kind: 'refused' }
+  const [, signBefore = '', signAfter = '', reais = '', centavos = ''] = match
+  const whole = reais.replaceAll('.', '').replace(/^0+(?=\d)/, '')
+  if (signBefore !== '' && signAfter !== '') return { kind: 'refused' }
+  if (whole.length + config.precision > MAX_DIGITS) return { kind: 'refused' }
+  const units = Number(whole + centavos.padEnd(config.precision, '0'))
+  const negative = config.allowNegative && (signBefore !== '' || signAfter !== '') && units !== 0
+  const value = units / 10 ** config.precision
+  return { kind: 'amount', value: negative ? -value : value }
+}
+
 /**
  * `v-mask` binding of the amount field. The record holds a number, so a value that
  * the screen sets is shown through formatCurrency, never re-read as typed cents.
+ * `pasteRefused` hears of every paste or drop whether it was turned away.
  */
-export const currencyMaskBinding: MaskBinding = {
-  conform: (raw) => conformCurrency(raw),
-  formatNumber: (value) => formatCurrency(value),
+export function amountMaskBinding(pasteRefused: (refused: boolean) => void): MaskBinding {
+  return {
+    conform: (raw) => conformCurrency(raw),
+    formatNumber: (value) => formatCurrency(value),
+    paste(pasted) {
+      const read = readPastedAmount(pasted)
+      pasteRefused(read.kind === 'refused')
+      if (read.kind === 'keys') return undefined
+      if (read.kind === 'refused') return null
+      const text = formatCurrency(read.value)
+      return { text, caret: text.length }
+    },
+  }
 }
+
+export const currencyMaskBinding: MaskBinding = amountMaskBinding(() => undefined)

@@ -235,17 +235,15 @@ describe('FieldMasker', () => {
         null,
         '390.5|44.705-__',
       ],
-      [
-        'backspace over one selected digit',
-        cepMaskBinding,
-        '013|1|0-100',
-        'deleteContentBackward',
-        null,
-        '013|01-00~',
-      ],
+      ['backspace over one selected digit', cepMaskBinding, '013|1|0-100', 'deleteContentBackward', null, '013|01-00~'],
       ['delete over one selected digit', cepMaskBinding, '013|1|0-100', 'deleteContentForward', null, '013|01-00~'],
       ['cutting part of a card number', ccNumberMaskBinding, '1234 |5678| 9012', 'deleteByCut', null, '1234| 9012'],
       ['a cent typed into the amount', currencyMaskBinding, 'R$ 0,05|', 'insertText', '5', 'R$ 0,55|'],
+      // Keys fill from the cents; an amount pasted or dropped as written takes the field's place.
+      ['an amount with a point, typed', currencyMaskBinding, '|', 'insertText', '1.000', 'R$ 10,00|'],
+      ['an amount pasted as written', currencyMaskBinding, 'R$ 5,00|', 'insertFromPaste', 'R$1.000', 'R$ 1.000,00|'],
+      ['an amount dropped as written', currencyMaskBinding, 'R$ |5,00|', 'insertFromDrop', '1.064,1', 'R$ 1.064,10|'],
+      ['bare digits pasted, as keys', currencyMaskBinding, '|', 'insertFromPaste', '500', 'R$ 5,00|'],
       [
         'backspace in the middle of the amount',
         currencyMaskBinding,
@@ -268,6 +266,14 @@ describe('FieldMasker', () => {
     it.each<[string, MaskBinding, string, string, string | null, string]>([
       ['a letter', cpfMaskBinding, '123|.___.___-__', 'insertText', 'a', '123|.___.___-__'],
       ['a digit beyond the last slot', cepMaskBinding, '01310-100|', 'insertText', '9', '01310-100|'],
+      [
+        'an amount pasted as written abroad',
+        currencyMaskBinding,
+        'R$ 5,00|',
+        'insertFromPaste',
+        '1,000.00',
+        'R$ 5,00|',
+      ],
       [
         'backspace on a point steps over it',
         cpfMaskBinding,

@@ -16,6 +16,12 @@ export type MaskBinding =
       conform: (raw: string, caret: number | null) => Conformed
       /** How a number that the screen puts into the field reads; without it, String(value) is conformed. */
       formatNumber?: (value: number) => string
+      /**
+       * A pasted or dropped text that the field reads as a whole entry of its own, in place of
+       * what it holds: the text to show, null to refuse it (the field keeps its text), or
+       * undefined to take it as typed keys.
+       */
+      paste?: (pasted: string) => Conformed | null | undefined
     }
 
 export const cpfMaskBinding: MaskBinding = { mask: cpfMask, placeholder: CPF_PLACEHOLDER }
@@ -144,7 +150,7 @@ export class FieldMasker<T extends EditableInput> {
     if (edit === null) return
     event.preventDefault()
     const before = input.value
-    const result = conformWith(this.binding, edit.text, edit.caret)
+    const result = pastedEntry(this.binding, event, input) ?? conformWith(this.binding, edit.text, edit.caret)
     this.made = { inputType: event.inputType, result }
     write(input, result, isActive)
     if (result.text !== before) this.announce(input, { inputType: event.inputType, data: event.data })
@@ -170,6 +176,17 @@ export class FieldMasker<T extends EditableInput> {
     applyMask(input, this.binding, isActive)
     this.announce(input, { inputType: 'insertText', data: null })
   }
+}
+
+function pastedEntry(
+  binding: MaskBinding,
+  { inputType, data }: InputEdit,
+  input: MaskableInput,
+): Conformed | undefined {
+  if (!('conform' in binding) || binding.paste === undefined || data === null) return undefined
+  if (inputType !== 'insertFromPaste' && inputType !== 'insertFromDrop') return undefined
+  const entry = binding.paste(data)
+  return entry === null ? { text: input.value, caret: input.selectionStart ?? input.value.length } : entry
 }
 
 function isComposition(event: FieldEvent): boolean {

@@ -54,6 +54,7 @@ export const CEP_OFFLINE = 'Sem conexão: o endereço será buscado quando a con
 export const FILLED_BY_LOOKUP = 'Este campo é preenchido automaticamente'
 export const AMOUNT_TOO_LOW = 'O valor da doação deve ser de no mínimo R$ 5,00'
 export const AMOUNT_TOO_HIGH = 'O valor da doação não pode exceder R$ 1.064,10'
+export const AMOUNT_PASTE_REFUSED = 'Valor colado não reconhecido: use o formato 1.064,10'
 export const CARD_HOLDER_HELP = 'O titular deve ser o doador'
 export const CARD_NUMBER_HELP = 'O número deve ter 16 dígitos'
 export const CARD_CVV_HELP = 'O CVV deve ter 3 ou 4 dígitos'

@@ -32,6 +32,25 @@ describe('step 3: amount and method', () => {
     expect(page.amount.amount.value).toBe(shown)
   })
 
+  it('says why a pasted amount it will not guess at changed nothing, until the next edit', () => {
+    const { page, state } = setup()
+    const binding = page.amount.amountMask
+    if (!('paste' in binding) || binding.paste === undefined) throw new Error('the amount field reads pastes')
+    page.amount.amount.update('R$ 25,00')
+    expect(binding.paste('1,000.00')).toBeNull()
+    expect(state.newDonation.amount).toBe(25)
+    expect(page.amount.amount.line).toEqual({
+      kind: 'error',
+      text: 'Valor colado não reconhecido: use o formato 1.064,10',
+    })
+    page.amount.amount.update('R$ 25,005')
+    expect(page.amount.amount.line).toBeNull()
+
+    binding.paste('1,000.00')
+    expect(binding.paste('R$ 25,00')).toEqual({ text: 'R$ 25,00', caret: 8 })
+    expect(page.amount.amount.line).toBeNull()
+  })
+
   it('keeps the code as the radio group gives it', () => {
     const { page, state } = setup()
     page.amount.chooseMethod('2')

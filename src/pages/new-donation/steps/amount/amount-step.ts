@@ -1,15 +1,19 @@
-import { markRaw } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { amountHelpText, amountIsValid } from '../../rules/amount'
-import { formatCurrency, parseCurrencyInput } from '../../../../fields/currency'
+import { amountMaskBinding, formatCurrency, parseCurrencyInput } from '../../../../fields/currency'
 import { errorLine, fieldModel, type FieldModel } from '../../../../fields/field-model'
+import type { MaskBinding } from '../../../../fields/field-masker'
 import { isBankSlipMethod, isCardMethod } from '../../rules/method-codes'
 import type { WizardFlow } from '../../wizard/wizard-flow'
 import type { WizardState } from '../../wizard/wizard-state'
+import { AMOUNT_PASTE_REFUSED } from '../../wizard/wizard-texts'
 
 /** Step 3: the amount and the payment method. It sends nothing. */
 export interface AmountStep {
   /** The record holds a number: the field shows it formatted and reads each edit back. */
   readonly amount: FieldModel
+  /** How the amount field masks keys and reads a pasted amount. */
+  readonly amountMask: MaskBinding
   /** `method_id` as the radio group shows it. */
   readonly method: string | number | null
   readonly stepThreeIsValid: boolean
@@ -25,16 +29,22 @@ export function createAmountStep(
   flow: Pick<WizardFlow, 'showSummary' | 'backToContact'>,
 ): AmountStep {
   const donor = state.newDonation
+  // A refused paste leaves the amount as it was, so only this says why nothing changed.
+  const paste = reactive({ refused: false })
   return markRaw({
     amount: fieldModel({
       read: () => formatCurrency(donor.amount),
-      write: (text) => (donor.amount = parseCurrencyInput(text)),
+      write: (text) => {
+        paste.refused = false
+        donor.amount = parseCurrencyInput(text)
+      },
       disabled: () => state.isLoading,
       line: () => {
-        const text = amountHelpText(donor.amount)
+        const text = paste.refused ? AMOUNT_PASTE_REFUSED : amountHelpText(donor.amount)
         return text === null ? null : errorLine(text)
       },
     }),
+    amountMask: amountMaskBinding((refused) => (paste.refused = refused)),
     get method() {
       return donor.method_id
     },
