@@ -49,9 +49,8 @@ test('first start, a refused sign-in, a sign-in, the menu and sign-out', async (
   await page.getByRole('button', { name: 'Abrir menu' }).click()
   const menu = page.locator('ion-menu')
   await expect(menu.getByText('Maria Aparecida dos Santos')).toBeVisible()
-  // The picture beside the name is not read out: the name is, once.
-  await expect(menu.getByTestId('menu-picture')).toBeVisible()
-  await expect(menu.getByRole('img')).toHaveCount(0)
+  // The picture is named for the candidate.
+  await expect(menu.getByRole('img', { name: 'Maria Aparecida dos Santos', exact: true })).toBeVisible()
   await menu.getByText('Sair').click()
 
   await expect(cpfField(page)).toHaveValue(DEMO_CPF)

@@ -158,76 +158,56 @@ test.describe('"Nova Doação" in the side menu', () => {
 })
 
 test.describe('offline', () => {
-  test('"Nova Doação" in the menu looks and acts disabled, as the list\'s add button', async ({ page, context }) => {
+  test('"Nova Doação" in the menu still opens the wizard, the list\'s add button disabled', async ({
+    page,
+    context,
+  }) => {
     await signIn(page)
+    // The wizard's code is loaded once online, as the list fetches it ahead.
+    await openWizardFromList(page)
+    await wizardScreen(page).getByRole('button', { name: 'Voltar para a tela anterior' }).click()
+    await expect(wizardScreen(page)).toHaveCount(0)
     await context.setOffline(true)
     await expect(page.getByRole('button', { name: 'Nova doação' })).toBeDisabled()
     await menuButton(page).click()
     await expect.poll(() => menuIsOpen(page)).toBe(true)
     const entry = menu(page).locator('ion-item').filter({ hasText: 'Nova Doação' })
-    await expect(entry).toHaveClass(/item-disabled/)
-    await expect(entry.getByRole('button')).toBeDisabled()
-    await entry.click({ force: true })
-    await expect(wizardScreen(page)).toHaveCount(0)
+    await expect(entry).not.toHaveClass(/item-disabled/)
+    await entry.click()
+    await expect(wizardScreen(page).getByRole('heading', { name: 'Dados do Doador' })).toBeFocused()
     await context.setOffline(false)
-    await expect(entry.getByRole('button')).toBeEnabled()
   })
 
-  const noticeBox = (page: Page) =>
+  const noticeBox = (page: Page, text: string) =>
     page
       .locator('ion-toast')
-      .filter({ hasText: 'Conexão perdida!' })
+      .filter({ hasText: text })
       .evaluate((toast) => {
         const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect()
         return box ? { top: box.top, bottom: box.bottom } : null
       })
 
-  const cases: Array<{ screen: string; reach: (page: Page) => Promise<Locator>; keep: (page: Page) => Locator }> = [
-    {
-      screen: 'the list',
-      reach: async (page) => page.getByTestId('count-line'),
-      keep: (page) => page.getByTestId('count-line'),
-    },
-    {
-      screen: 'the wizard',
-      reach: (page) => openWizardFromList(page),
-      keep: (page) => wizardScreen(page).getByRole('list', { name: 'Etapas' }),
-    },
-    {
-      screen: 'the open menu',
-      reach: async (page) => {
-        await menuButton(page).click()
-        await expect.poll(() => menuIsOpen(page)).toBe(true)
-        return menu(page)
-      },
-      keep: (page) => menu(page).locator('ion-header'),
-    },
-  ]
-  for (const { screen, reach, keep } of cases)
-    test(`the connection notice covers nothing of what ${screen} shows first, nor its header`, async ({
-      page,
-      context,
-    }) => {
+  for (const { screen, reach } of [
+    { screen: 'the list', reach: async () => undefined },
+    { screen: 'the wizard', reach: (page: Page) => openWizardFromList(page) },
+  ])
+    test(`the connection notices show at the top of ${screen}, below its header`, async ({ page, context }) => {
       await signIn(page)
       await reach(page)
-      await context.setOffline(true)
-      await expect(page.locator('ion-toast').filter({ hasText: 'Conexão perdida!' })).toBeVisible()
-      const notice = await noticeBox(page)
-      const kept = await keep(page).boundingBox()
       const header = await page.locator('[data-page]:not([inert]) ion-header').last().boundingBox()
-      expect(notice).not.toBeNull()
-      for (const box of [kept, header]) {
-        expect(box).not.toBeNull()
-        if (!box || !notice) continue
-        const overlaps = notice.top < box.y + box.height && box.y < notice.bottom
-        expect(overlaps, `the notice (${notice.top}–${notice.bottom}) over ${box.y}–${box.y + box.height}`).toBe(false)
+      expect(header).not.toBeNull()
+      const headerBottom = (header?.y ?? 0) + (header?.height ?? 0)
+      for (const { text, change } of [
+        { text: 'Conexão perdida!', change: () => context.setOffline(true) },
+        { text: 'Conectado!', change: () => context.setOffline(false) },
+      ]) {
+        await change()
+        await expect(page.locator('ion-toast').filter({ hasText: text })).toBeVisible()
+        const notice = await noticeBox(page, text)
+        expect(notice, text).not.toBeNull()
+        expect(notice?.top ?? 0, text).toBeGreaterThanOrEqual(headerBottom - 1)
+        expect(notice?.bottom ?? Infinity, text).toBeLessThan((page.viewportSize()?.height ?? 0) / 3)
       }
-      // The list's add button stays clear of it too.
-      if (screen === 'the list') {
-        const fab = await page.getByRole('button', { name: 'Nova doação' }).boundingBox()
-        expect(notice?.bottom ?? Infinity).toBeLessThanOrEqual(fab?.y ?? 0)
-      }
-      await context.setOffline(false)
     })
 })
 
@@ -257,7 +237,7 @@ test.describe('the side menu header', () => {
     // As Android's font scale at 200 % enlarges the web view's text.
     { size: 'text at 200 %', fontSize: 32 },
   ])
-    test(`reads a long name once and wraps it whole, at ${size}`, async ({ page }) => {
+    test(`keeps a long name on one line, ending in an ellipsis, and reads it once, at ${size}`, async ({ page }) => {
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Page.enable')
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: fontSize } })
@@ -275,13 +255,15 @@ test.describe('the side menu header', () => {
       const fits = await name.evaluate((element) => {
         const box = element.getBoundingClientRect()
         const header = element.closest('ion-header')?.getBoundingClientRect()
+        const style = getComputedStyle(element)
         return {
-          uncut: element.scrollWidth <= element.clientWidth,
-          lines: box.height > 1.8 * parseFloat(getComputedStyle(element).fontSize),
+          cut: element.scrollWidth > element.clientWidth,
+          ellipsis: style.textOverflow,
+          oneLine: box.height < 1.8 * parseFloat(style.fontSize),
           inside: header !== undefined && box.right <= header.right && box.bottom <= header.bottom,
         }
       })
-      expect(fits).toEqual({ uncut: true, lines: true, inside: true })
+      expect(fits).toEqual({ cut: true, ellipsis: 'ellipsis', oneLine: true, inside: true })
       const initials = await menu(page)
         .getByTestId('menu-initials')
         .evaluate((circle) => ({

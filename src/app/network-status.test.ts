@@ -16,7 +16,7 @@ describe('network status', () => {
     expect(setup().service.isConnected).toBe(true)
   })
 
-  it('announces a loss until OK and a return for 1000 ms, at the bottom', async () => {
+  it('announces a loss until OK and a return for 1000 ms, at the top', async () => {
     const { service, toasts, emit } = setup()
     await settle()
     emit(false)
@@ -25,8 +25,8 @@ describe('network status', () => {
     expect(service.isConnected).toBe(true)
     await settle()
     expect(toasts.shown).toEqual([
-      { message: 'Conexão perdida!', position: 'bottom', closeButton: 'OK' },
-      { message: 'Conectado!', duration: 1000, position: 'bottom' },
+      { message: 'Conexão perdida!', position: 'top', closeButton: 'OK' },
+      { message: 'Conectado!', duration: 1000, position: 'top' },
     ])
     expect(toasts.dismissed.map((t) => t.message)).toEqual(['Conexão perdida!'])
   })

@@ -30,16 +30,15 @@ export class NetworkStatusService {
       .catch(() => this.log('network status: the connection events are unavailable'))
   }
 
-  // At the bottom: "Conexão perdida!" stays until closed, and at the top it would cover what the
-  // user reads first (the list's count line, the wizard's step marks, the menu's header).
+  // At the top, as every other notice of the app; the toasts there sit below the header.
   connectionRegained(): void {
     this.connected.value = true
-    this.notify({ message: 'Conectado!', duration: 1000, position: 'bottom' })
+    this.notify({ message: 'Conectado!', duration: 1000, position: 'top' })
   }
 
   connectionLost(): void {
     this.connected.value = false
-    this.notify({ message: 'Conexão perdida!', position: 'bottom', closeButton: 'OK' })
+    this.notify({ message: 'Conexão perdida!', position: 'top', closeButton: 'OK' })
   }
 
   private notify(options: Parameters<ShowToast>[0]): void {

@@ -20,7 +20,6 @@ function setup(
     store?: Record<string, unknown>
     answer?: ServiceResult<InfoAnswer>
     params?: Record<string, unknown>
-    connected?: boolean
     paymentPending?: boolean
     push?: NavStack['push']
   } = {},
@@ -34,7 +33,7 @@ function setup(
   }
   const alerts = fakeAlerts()
   const toasts = fakeToasts()
-  const state = { connected: options.connected ?? true, paymentPending: options.paymentPending ?? false }
+  const state = { paymentPending: options.paymentPending ?? false }
   const tokens: string[] = []
   const logged: string[] = []
   let menuClosed = 0
@@ -48,11 +47,6 @@ function setup(
     store,
     showAlert: alerts.showAlert,
     showToast: toasts.showToast,
-    netConnection: {
-      get isConnected() {
-        return state.connected
-      },
-    },
     paymentPending: () => state.paymentPending,
     menu: { close: async () => void menuClosed++ },
     stack,
@@ -145,11 +139,8 @@ describe('menu entries', () => {
     expect(stack.calls.map((call) => call.op)).toEqual(['push', 'push'])
   })
 
-  it.each([
-    { when: 'offline', connected: false, paymentPending: false },
-    { when: 'while a payment is on its way', connected: true, paymentPending: true },
-  ])('"Nova Doação" is disabled and stacks nothing $when', ({ connected, paymentPending }) => {
-    const { page, stack } = setup({ connected, paymentPending })
+  it('"Nova Doação" is disabled and stacks nothing while a payment is on its way', () => {
+    const { page, stack } = setup({ paymentPending: true })
     expect(page.newDonationDisabled).toBe(true)
     page.newDonation()
     expect(stack.calls).toEqual([])

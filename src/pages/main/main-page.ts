@@ -20,7 +20,6 @@ export interface MainPageDeps {
   readonly store: SessionStore
   readonly showAlert: ShowAlert
   readonly showToast: ShowToast
-  readonly netConnection: { readonly isConnected: boolean }
   /** A screen of the app has a payment on its way: nothing may cover it or stack on it. */
   readonly paymentPending: () => boolean
   readonly menu: SideMenu
@@ -94,9 +93,9 @@ export class MainPage {
     return !this.deps.paymentPending()
   }
 
-  /** As the list's add button: offline the wizard could send nothing. */
+  /** Only a payment on its way holds it back: offline, the wizard opens and says what it cannot send. */
   get newDonationDisabled(): boolean {
-    return !this.deps.netConnection.isConnected || this.deps.paymentPending()
+    return this.deps.paymentPending()
   }
 
   imageDidNotLoad(): void {
