@@ -297,22 +297,22 @@ async function watchAddresses(page: Page): Promise<() => Promise<string[]>> {
 
 test.describe('"Entrar" or the enter key while the app loads, a CPF remembered from before', () => {
   const both = { cpf: DEMO_CPF, password: DEMO_PASSWORD }
+  const noCpf = { cpf: '', password: DEMO_PASSWORD }
+  const noPassword = { cpf: DEMO_CPF, password: '' }
+  // `sent`: the CPF the sign-in went out with, null for none; a sign-in with an empty field is refused.
   const cases = [
-    { press: 'a tap on "Entrar"', typed: both, signsInAs: DEMO_CPF, shown: DEMO_CPF },
-    { press: 'the enter key in "Senha"', typed: both, signsInAs: DEMO_CPF, shown: DEMO_CPF },
-    { press: 'the enter key in "CPF"', typed: both, signsInAs: DEMO_CPF, shown: DEMO_CPF },
-    { press: 'a tap on "Entrar"', typed: { cpf: '', password: DEMO_PASSWORD }, signsInAs: null, shown: REMEMBERED_CPF },
-    {
-      press: 'the enter key in "Senha"',
-      typed: { cpf: '', password: DEMO_PASSWORD },
-      signsInAs: null,
-      shown: REMEMBERED_CPF,
-    },
-    { press: 'a tap on "Entrar"', typed: { cpf: DEMO_CPF, password: '' }, signsInAs: null, shown: DEMO_CPF },
+    { press: 'a tap on "Entrar"', typed: both, sent: DEMO_CPF, shown: DEMO_CPF },
+    { press: 'the enter key in "Senha"', typed: both, sent: DEMO_CPF, shown: DEMO_CPF },
+    { press: 'the enter key in "CPF"', typed: both, sent: DEMO_CPF, shown: DEMO_CPF },
+    { press: 'a tap on "Entrar"', typed: noCpf, sent: null, shown: REMEMBERED_CPF },
+    { press: 'a tap on "Entrar"', typed: noPassword, sent: null, shown: DEMO_CPF },
+    // As the app's own form: the enter key sends what the fields hold, an empty one included.
+    { press: 'the enter key in "Senha"', typed: noCpf, sent: '', shown: '' },
+    { press: 'the enter key in "CPF"', typed: noPassword, sent: DEMO_CPF, shown: DEMO_CPF },
     // An older version kept the tap in the address; a page opened there has had no tap at all.
-    { press: 'nothing, the address ending in #boot-entrar', typed: both, signsInAs: null, shown: DEMO_CPF },
+    { press: 'nothing, the address ending in #boot-entrar', typed: both, sent: null, shown: DEMO_CPF },
   ]
-  for (const { press, typed, signsInAs, shown } of cases)
+  for (const { press, typed, sent, shown } of cases)
     test(`${press}, with ${typed.cpf === '' ? 'no CPF' : 'a CPF'} and ${typed.password === '' ? 'no password' : 'a password'} typed`, async ({
       page,
     }) => {
@@ -333,16 +333,26 @@ test.describe('"Entrar" or the enter key while the app loads, a CPF remembered f
       release()
       await expect(bootForm(page)).toHaveCount(0)
 
-      if (signsInAs === null) {
+      const signIns = async () =>
+        (await backendRequests())
+          .filter((request) => request.path.endsWith('oauth/token'))
+          .map((request) => (request.body as { username?: unknown }).username)
+      if (sent === null) {
         // A sign-in would have been asked for in the step that removed the page's form.
         expect((await watched()).signIns).toBe(0)
         await expect(cpfField(page)).toHaveValue(shown)
         await expect(passwordField(page)).toHaveValue(typed.password)
-      } else {
+      } else if (typed.cpf !== '' && typed.password !== '') {
         await expect(page.getByTestId('count-line')).toHaveText(/registros?$/)
-        const signIn = (await backendRequests()).filter((request) => request.path.endsWith('oauth/token'))
-        expect(signIn.map((request) => (request.body as { username?: unknown }).username)).toEqual([signsInAs])
-        expect((await storeContents(page))['__mydb.authInfo']).toEqual({ username: signsInAs, password: '' })
+        expect(await signIns()).toEqual([sent])
+        expect((await storeContents(page))['__mydb.authInfo']).toEqual({ username: sent, password: '' })
+      } else {
+        await expect(
+          page.getByText('CPF e/ou Senha incorretos. Verifique suas informações e tente novamente!'),
+        ).toBeVisible()
+        expect(await signIns()).toEqual([sent])
+        await expect(cpfField(page)).toHaveValue(shown)
+        await expect(passwordField(page)).toHaveValue('')
       }
       // No fragment of the page's form came into the address, so none can come back through history.
       expect((await addresses()).slice(1).filter((address) => address.includes('#'))).toEqual([])

@@ -12,6 +12,8 @@ const ENTRAR_ID = 'boot-entrar'
 const SIGNED_IN_CLASS = 'boot-signed-in'
 /** Set by boot-session.js when the filled form was submitted ("Entrar" or the enter key) in this visit. */
 const ENTERED_CLASS = 'boot-entered'
+/** Set with it when the enter key submitted the form, filled or not. */
+const ENTERED_KEY_CLASS = 'boot-entered-key'
 
 export interface RealFields {
   readonly username: HTMLInputElement
@@ -27,7 +29,7 @@ export interface BootForm {
    * can go on until `takeTyped`.
    */
   peekTyped(): TypedBeforeStart
-  /** What was typed and whether "Entrar" (or the enter key) was pressed. */
+  /** What was typed and whether "Entrar" or the enter key was pressed. */
   takeTyped(): TypedBeforeStart
   /** The password is shown as text (its show/hide button was pressed). */
   readonly passwordShown: boolean
@@ -51,15 +53,20 @@ export function findBootForm(doc: Document): BootForm | null {
   return {
     signedIn,
     peekTyped() {
-      if (signedIn) return { username: '', password: '', entered: false }
-      return { username: cpf.value, password: password.value, entered: false }
+      if (signedIn) return { username: '', password: '', entered: null }
+      return { username: cpf.value, password: password.value, entered: null }
     },
     takeTyped() {
       // Hidden fields cannot have been typed into, whatever the browser restored into them.
-      if (signedIn) return { username: '', password: '', entered: false }
-      const entered = doc.documentElement.classList.contains(ENTERED_CLASS)
+      if (signedIn) return { username: '', password: '', entered: null }
+      const classes = doc.documentElement.classList
+      const entered = classes.contains(ENTERED_KEY_CLASS)
+        ? 'enter-key'
+        : classes.contains(ENTERED_CLASS)
+          ? 'entrar'
+          : null
       // Acted on once: a later login screen of this visit starts without it.
-      doc.documentElement.classList.remove(ENTERED_CLASS)
+      classes.remove(ENTERED_CLASS, ENTERED_KEY_CLASS)
       return { username: cpf.value, password: password.value, entered }
     },
     get passwordShown() {

@@ -118,15 +118,15 @@ describe('taking over what was typed while the app loaded', () => {
   ])('a typed CPF wins over the remembered one, handed over $when', async ({ handOverFirst }) => {
     const { page } = setup({ store: remembered })
     const started = page.start()
-    if (handOverFirst) page.handOver({ username: '529', password: 'x', entered: false })
+    if (handOverFirst) page.handOver({ username: '529', password: 'x', entered: null })
     await started
-    if (!handOverFirst) page.handOver({ username: '529', password: 'x', entered: false })
+    if (!handOverFirst) page.handOver({ username: '529', password: 'x', entered: null })
     expect(page.authInfo).toEqual({ username: '529', password: 'x' })
   })
 
   it('keeps the remembered CPF when none was typed, and takes the password', async () => {
     const { page } = setup({ store: remembered })
-    page.handOver({ username: '', password: 'segredo', entered: false })
+    page.handOver({ username: '', password: 'segredo', entered: null })
     await page.start()
     expect(page.authInfo).toEqual({ username: '111.111.111-11', password: 'segredo' })
   })
@@ -152,11 +152,23 @@ describe('taking over what was typed while the app loaded', () => {
     async ({ typed, connected, stored: initial, sent: expected }) => {
       const { page, sent } = setup({ store: initial, connected })
       await page.start()
-      page.handOver({ ...typed, entered: true })
+      page.handOver({ ...typed, entered: 'entrar' })
       expect(sent).toEqual(expected)
       expect(page.isLoading).toBe(expected.length > 0)
     },
   )
+
+  it.each([
+    { typed: { username: '529', password: '' }, connected: true },
+    { typed: { username: '', password: 'x' }, connected: true },
+    { typed: { username: '529', password: 'x' }, connected: false },
+  ])('the enter key signs in with what the fields hold, as the real form does: %o', async ({ typed, connected }) => {
+    const { page, sent } = setup({ connected })
+    await page.start()
+    page.handOver({ ...typed, entered: 'enter-key' })
+    expect(sent).toEqual([typed])
+    expect(page.isLoading).toBe(true)
+  })
 })
 
 describe('the footer button', () => {

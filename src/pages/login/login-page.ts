@@ -24,8 +24,8 @@ export interface LoginPageDeps {
 export interface TypedBeforeStart {
   readonly username: string
   readonly password: string
-  /** "Entrar" was tapped. */
-  readonly entered: boolean
+  /** "Entrar" was tapped, or the enter key pressed in a field. */
+  readonly entered: 'entrar' | 'enter-key' | null
 }
 
 export class LoginPage {
@@ -68,6 +68,7 @@ export class LoginPage {
   /**
    * Takes over what was typed into the page's own copy of the form before the app loaded. A tap
    * on its "Entrar" counts as a tap on the real one: it signs in only if that button is enabled.
+   * Its enter key counts as the real form's: it signs in with what the fields hold, empty or not.
    */
   handOver(typed: TypedBeforeStart): void {
     if (typed.username !== '') {
@@ -75,7 +76,7 @@ export class LoginPage {
       this.authInfo.username = typed.username
     }
     this.authInfo.password = typed.password
-    if (typed.entered && !this.submitDisabled) this.login()
+    if (typed.entered === 'enter-key' || (typed.entered === 'entrar' && !this.submitDisabled)) this.login()
   }
 
   login(): void {
