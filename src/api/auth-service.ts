@@ -15,6 +15,7 @@ export class AuthService {
       method: 'POST',
       url: `${this.settings.apiUrl}oauth/token`,
       readsData: true,
+      speaksForSession: true,
       body: {
         client_id: this.settings.clientId,
         grant_type: this.settings.grantType,
@@ -40,6 +41,7 @@ export class AuthService {
       url: `${this.settings.apiUrl}me`,
       headers: { Authorization: `Bearer ${token}` },
       readsData: true,
+      speaksForSession: true,
     })
     if (!outcome.ok) return { ok: false, failure: outcome }
     const candidate = asRecord(outcome.body).candidate

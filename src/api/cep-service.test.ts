@@ -65,7 +65,15 @@ describe('CepService', () => {
   it('asks for the bare digits with no header of its own, as a read that needs data', async () => {
     const { cep, sent, answer } = service()
     const looking = cep.lookup('01001000')
-    expect(sent).toEqual([{ method: 'GET', url: 'https://cep.test/ws/01001000/json', readsData: true }])
+    expect(sent).toEqual([
+      {
+        method: 'GET',
+        url: 'https://cep.test/ws/01001000/json',
+        readsData: true,
+        acceptsJson: false,
+        timeLimitMs: 10_000,
+      },
+    ])
     answer({ ok: true, status: 200, body: FOUND })
     expect((await looking).kind).toBe('found')
   })

@@ -6,8 +6,7 @@ import type { CepAddress, CepLookup } from './types'
 
 /**
  * A lookup is a public GET that is safe to give up: one that hangs would keep the overlay over
- * the whole screen, back arrow included. Requests to the backend get no such limit, since a
- * payment given up could be sent again.
+ * the whole screen, back arrow included.
  */
 export const CEP_TIME_LIMIT_MS = 10_000
 
@@ -42,7 +41,13 @@ export class CepService {
   /** `digits`: the CEP's eight digits. Never rejects; a late answer after the time limit is dropped. */
   lookup(digits: string): Promise<CepLookup> {
     // The service wants the bare digits in its path, and no header of ours.
-    const request = { method: 'GET', url: `${this.settings.cepServiceUrl}ws/${digits}/json`, readsData: true } as const
+    const request = {
+      method: 'GET',
+      url: `${this.settings.cepServiceUrl}ws/${digits}/json`,
+      readsData: true,
+      acceptsJson: false,
+      timeLimitMs: CEP_TIME_LIMIT_MS,
+    } as const
     return new Promise<CepLookup>((resolve) => {
       const timer = this.clock.setTimeout(
         () => resolve({ kind: 'failed', status: 0, reason: `no answer within ${CEP_TIME_LIMIT_MS} ms` }),

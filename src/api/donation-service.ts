@@ -30,6 +30,9 @@ function refusalText(body: unknown): string | null {
   return typeof msg === 'string' && msg.trim() !== '' ? msg : null
 }
 
+/** A payment with no answer by then is given up and told as an unknown outcome. */
+export const PAYMENT_TIME_LIMIT_MS = 60_000
+
 export class DonationService {
   constructor(
     private readonly http: HttpClient,
@@ -45,6 +48,7 @@ export class DonationService {
       // The backend's contract names a Content-Type for this GET, although it has no body.
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       readsData: true,
+      speaksForSession: true,
     })
     if (!outcome.ok) return { ok: false, failure: outcome }
     const body = asRecord(outcome.body)
@@ -75,15 +79,25 @@ export class DonationService {
     const outcome = await this.post(
       'payment/donation_mobile',
       { ...payment, password: this.settings.paymentPassword },
-      headers === undefined ? {} : { headers },
+      { ...(headers === undefined ? {} : { headers }), speaksForSession: false, timeLimitMs: PAYMENT_TIME_LIMIT_MS },
     )
     if (!outcome.ok) return { ok: false, failure: outcome, refusal: refusalText(outcome.body) }
     const url = payment.type === 'boleto' ? safeSlipAddress(asRecord(outcome.body).url, this.settings.apiUrl) : null
     return { ok: true, value: { url } }
   }
 
-  private post(path: string, body: unknown, extra: Pick<HttpRequest, 'headers' | 'readsData'> = {}) {
-    const request: HttpRequest = { method: 'POST', url: `${this.settings.apiUrl}${path}`, body, ...extra }
+  private post(
+    path: string,
+    body: unknown,
+    extra: Pick<HttpRequest, 'headers' | 'readsData' | 'speaksForSession' | 'timeLimitMs'> = {},
+  ) {
+    const request: HttpRequest = {
+      method: 'POST',
+      url: `${this.settings.apiUrl}${path}`,
+      speaksForSession: true,
+      body,
+      ...extra,
+    }
     return this.http.send(request)
   }
 }

@@ -22,6 +22,19 @@ export interface HttpRequest {
    * before anything sees it: the request's promise never settles.
    */
   readonly scope?: RequestScope
+  /**
+   * Milliseconds before the request is given up and told as no answer (status 0); DEFAULT_TIME_LIMIT_MS
+   * when absent. Nothing waits forever: a hung request would keep its screen busy for good.
+   */
+  readonly timeLimitMs?: number
+  /**
+   * The backend's answer about the session: its 401 means the session is over. Set by the
+   * services that speak for it, never by another service (the public CEP lookup), and not for a
+   * payment, whose 401 is first that payment's unknown outcome.
+   */
+  readonly speaksForSession?: boolean
+  /** False for a service that must receive no header of ours (the public CEP lookup). */
+  readonly acceptsJson?: boolean
 }
 
 export interface HttpSuccess {
@@ -72,6 +85,9 @@ export function createHttpClient(options: { fetch: FetchLike; interceptors?: rea
 
 const NEVER: Promise<never> = new Promise<never>(() => undefined)
 
+/** How long a request may take unless it says otherwise. */
+export const DEFAULT_TIME_LIMIT_MS = 30_000
+
 /** The status reported for a redirect whose own status the browser does not show. */
 export const REDIRECT_STATUS = 300
 
@@ -79,24 +95,55 @@ export const REDIRECT_STATUS = 300
 // instead of redirecting to an HTML login page. Both headers are CORS-safelisted for a GET.
 function headersFor(request: HttpRequest): Record<string, string> {
   return {
-    Accept: 'application/json',
+    ...(request.acceptsJson === false ? {} : { Accept: 'application/json' }),
     ...(request.body === undefined ? {} : { 'Content-Type': 'application/json' }),
     ...request.headers,
   }
 }
 
 async function sendOnce(fetchImpl: FetchLike, request: HttpRequest): Promise<HttpOutcome> {
+  const limit = request.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS
+  const abort = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    abort.abort()
+  }, limit)
+  try {
+    return await answerOf(fetchImpl, request, abort.signal)
+  } catch {
+    // Only the time limit gets here: every other failure is already an outcome.
+    return { ok: false, status: 0, body: undefined, reason: timedOut ? `no answer within ${limit} ms` : 'no answer' }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * One request's outcome. The signal, once aborted, makes it reject, so that neither a hung
+ * connection nor a body that never ends keeps its caller waiting past the limit.
+ */
+async function answerOf(fetchImpl: FetchLike, request: HttpRequest, signal: AbortSignal): Promise<HttpOutcome> {
+  const aborted = new Promise<never>((_, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('time limit')), { once: true })
+  })
+  aborted.catch(() => undefined)
   let response: Response
   try {
-    response = await fetchImpl(request.url, {
-      method: request.method,
-      headers: headersFor(request),
-      body: request.body === undefined ? undefined : JSON.stringify(request.body),
-      // A followed 302/303 turns a POST into a GET, whose 200 (a login or portal page) would
-      // read as a payment made. A POST's redirect is that request's failure.
-      redirect: request.method === 'POST' ? 'manual' : 'follow',
-    })
-  } catch {
+    response = await Promise.race([
+      fetchImpl(request.url, {
+        method: request.method,
+        headers: headersFor(request),
+        body: request.body === undefined ? undefined : JSON.stringify(request.body),
+        // A followed 302/303 turns a POST into a GET, whose 200 (a login or portal page) would
+        // read as a payment made. A POST's redirect is that request's failure.
+        redirect: request.method === 'POST' ? 'manual' : 'follow',
+        signal,
+      }),
+      aborted,
+    ])
+  } catch (error) {
+    if (signal.aborted) throw error
     return { ok: false, status: 0, body: undefined, reason: 'no answer' }
   }
   if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
@@ -107,10 +154,11 @@ async function sendOnce(fetchImpl: FetchLike, request: HttpRequest): Promise<Htt
   const succeeded = response.status >= 200 && response.status <= 299
   let text: string
   try {
-    text = await response.text()
-  } catch {
-    // The status already said whether the backend did it; only the body was lost.
+    text = await Promise.race([response.text(), aborted])
+  } catch (error) {
+    // The status already said whether the backend did a write; only the body was lost or late.
     if (succeeded && request.readsData !== true) return { ok: true, status: response.status, body: undefined }
+    if (signal.aborted) throw error
     return { ok: false, status: response.status, body: undefined, reason: 'answer cut off' }
   }
   const parsed = parseJson(text)

@@ -26,6 +26,8 @@ export interface ScreenServices {
   readonly clock: Clock
   /** The app's one connection status; not bound to the screen, it holds no answer. */
   readonly netConnection: NetworkStatusService
+  /** Clears the session and shows the login screen, as the backend's 401 does. */
+  readonly endSession: () => void
 }
 
 /**

@@ -11,7 +11,7 @@ import { showToast } from '../app/notices'
 import { createPreferencesBackend, platformConnectionEvents, watchOtherTabs } from '../app/platform'
 import type { ScreenScope } from '../app/nav/screen-scope'
 import { createSessionStore, type SessionStore } from '../app/session/session-store'
-import { SessionExpiryInterceptor } from '../app/session/session-expiry'
+import { endSession, SessionExpiryInterceptor } from '../app/session/session-expiry'
 import { followSessionEnd } from '../app/session/session-end'
 import { readSettings, type AppSettings } from '../app/settings'
 import type { ScreenServices } from '../pages/kit'
@@ -59,13 +59,7 @@ function sessionStore(): SessionStore {
 function httpClient(): HttpClient {
   if (http) return http
   if (!shell) throw new Error('the root stack must be configured before the first request')
-  const expiry = new SessionExpiryInterceptor(
-    sessionStore(),
-    shell.rootStack,
-    shell.loginPage,
-    debugLog,
-    appSettings().apiUrl,
-  )
+  const expiry = new SessionExpiryInterceptor(sessionStore(), shell.rootStack, shell.loginPage, debugLog)
   http = createHttpClient({ fetch: (input, init) => fetch(input, init), interceptors: [expiry] })
   return http
 }
@@ -94,5 +88,8 @@ export function screenServices(scope: ScreenScope): ScreenServices {
     store: scope.guarded(sessionStore()),
     clock,
     netConnection: networkStatus(),
+    endSession: () => {
+      if (shell) endSession(sessionStore(), shell.rootStack, shell.loginPage, debugLog)
+    },
   })
 }

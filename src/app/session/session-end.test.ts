@@ -40,15 +40,21 @@ describe.each(['root stack', 'embedded stack'] as const)(
       expect(shown).toEqual(['page-login'])
     })
 
-    it('keeps a screen whose payment is on its way until its outcome has been seen and the user leaves it', async () => {
-      const { root, holder, payment, shown, store } = await signedIn(where)
+    // Staying on after the outcome was seen would let this tab pay again after the sign-out.
+    it('keeps a screen that holds a payment only until it no longer does, then shows the login screen', async () => {
+      const { root, payment, shown, store } = await signedIn(where)
       payment.pending = true
       expect(root.isHeld).toBe(true)
       followSessionEnd(root, loginPage, store)
       expect(shown).toEqual([])
       payment.pending = false
-      expect(root.isHeld).toBe(false)
-      expect(shown).toEqual([])
+      expect(shown).toEqual(['page-login'])
+    })
+
+    it('also ends when the held screen is left', async () => {
+      const { root, holder, payment, shown, store } = await signedIn(where)
+      payment.pending = true
+      followSessionEnd(root, loginPage, store)
       await holder.popToRoot()
       expect(shown).toEqual(['page-login'])
     })
@@ -57,8 +63,8 @@ describe.each(['root stack', 'embedded stack'] as const)(
       const { root, holder, payment, shown, store } = await signedIn(where)
       payment.pending = true
       followSessionEnd(root, loginPage, store)
-      payment.pending = false
       void store.clearSession()
+      payment.pending = false
       await holder.popToRoot()
       expect(shown).toEqual([])
     })

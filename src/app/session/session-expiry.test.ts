@@ -4,7 +4,7 @@ import { SessionExpiryInterceptor } from './session-expiry'
 import type { SessionStore } from './session-store'
 import { deferred, fakePage, fakeStack, memoryStore, settle, stored, testSettings } from '../../test-support/fakes'
 
-const BACKEND_REQUEST = { method: 'GET', url: `${testSettings.apiUrl}me` } as const
+const BACKEND_REQUEST = { method: 'GET', url: `${testSettings.apiUrl}me`, speaksForSession: true } as const
 
 const outcomeWith = (status: number): HttpOutcome =>
   status >= 200 && status < 300 ? { ok: true, status, body: {} } : { ok: false, status, body: undefined, reason: 'x' }
@@ -16,13 +16,7 @@ function setup() {
     loggedUser: 'M',
   })
   const stack = fakeStack()
-  const interceptor = new SessionExpiryInterceptor(
-    store,
-    stack,
-    fakePage('page-login'),
-    () => undefined,
-    testSettings.apiUrl,
-  )
+  const interceptor = new SessionExpiryInterceptor(store, stack, fakePage('page-login'), () => undefined)
   return { store, data, stack, interceptor }
 }
 
@@ -38,21 +32,25 @@ describe('session expiry', () => {
     expect(stored(data)).toEqual({ authInfo: { username: '529', password: '' } })
   })
 
+  // Which service asked decides, not the address: a CEP service hosted under the backend's
+  // address says nothing of the session, and a payment's 401 is its own unknown outcome first.
   it.each([
-    { what: 'the backend answering 200', url: BACKEND_REQUEST.url, status: 200 },
-    { what: 'the backend answering 400', url: BACKEND_REQUEST.url, status: 400 },
-    { what: 'the backend answering 403', url: BACKEND_REQUEST.url, status: 403 },
-    { what: 'the backend answering 500', url: BACKEND_REQUEST.url, status: 500 },
-    { what: 'no answer from the backend', url: BACKEND_REQUEST.url, status: 0 },
+    { what: 'the backend answering 200', url: BACKEND_REQUEST.url, speaks: true, status: 200 },
+    { what: 'the backend answering 400', url: BACKEND_REQUEST.url, speaks: true, status: 400 },
+    { what: 'the backend answering 403', url: BACKEND_REQUEST.url, speaks: true, status: 403 },
+    { what: 'the backend answering 500', url: BACKEND_REQUEST.url, speaks: true, status: 500 },
+    { what: 'no answer from the backend', url: BACKEND_REQUEST.url, speaks: true, status: 0 },
     { what: 'the CEP service answering 401', url: `${testSettings.cepServiceUrl}ws/01310100/json`, status: 401 },
+    { what: 'a CEP service under the backend address', url: `${testSettings.apiUrl}cep/ws/01310100/json`, status: 401 },
     {
-      what: 'another host whose address begins as the backend address does',
-      url: 'https://api.test.evil/v1/me',
+      what: 'a payment answered 401',
+      url: `${testSettings.apiUrl}payment/donation_mobile`,
+      speaks: false,
       status: 401,
     },
-  ])('signs nobody out on $what', async ({ url, status }) => {
+  ])('signs nobody out on $what', async ({ url, speaks, status }) => {
     const { data, stack, interceptor } = setup()
-    await interceptor.intercept({ method: 'GET', url }, async () => outcomeWith(status))
+    await interceptor.intercept({ method: 'GET', url, speaksForSession: speaks }, async () => outcomeWith(status))
     await settle()
     expect(stack.calls).toEqual([])
     expect(Object.keys(stored(data))).toEqual(['authInfo', 'accessToken', 'loggedUser'])

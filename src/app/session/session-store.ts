@@ -1,5 +1,6 @@
 /**
- * The session store "__mydb": three keys and nothing else. Requests are served strictly in the
+ * The session store "__mydb": the session's three keys, and the payments whose outcome is not
+ * known yet, which outlive a session (a sign-out must not turn one into a second charge). Requests are served strictly in the
  * order they are issued; `clearSession` is a single request, so whatever is issued after it
  * (a new login screen reading the token) sees the cleared store.
  */
@@ -14,6 +15,8 @@ export interface SessionValues {
   authInfo: AuthInfo
   accessToken: string
   loggedUser: string
+  /** Read field by field by their owner; the store only keeps them. */
+  pendingPayments: readonly unknown[]
 }
 
 export type SessionKey = keyof SessionValues
@@ -64,6 +67,7 @@ const readers: { [K in SessionKey]: (value: unknown) => SessionValues[K] | null 
   // could carry: that is no session, and the login screen shows instead of failures at every start.
   accessToken: (value) => (isUsableToken(value) ? value : null),
   loggedUser: (value) => (typeof value === 'string' ? value : null),
+  pendingPayments: (value) => (Array.isArray(value) ? (value as unknown[]) : null),
 }
 
 export function createSessionStore(backend: KeyValueBackend): SessionStore {

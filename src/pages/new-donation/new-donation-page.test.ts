@@ -145,6 +145,7 @@ describe('back, from the phone or the browser', () => {
     const paying = env.page.card.payWithCreditCard()
     expect(env.page.isPaying).toBe(true)
     env.page.back()
+    await vi.advanceTimersByTimeAsync(0)
     env.payment.answer(paymentFailed(402, 'Cartão recusado pela operadora.'))
     await paying
     expect(env.page.isPaying).toBe(false)
@@ -217,6 +218,7 @@ describe('leaving with something typed', () => {
     await reachSummary(env, '4')
     const paying = env.page.summary.payWithBankSlipOrGoToCC()
     void env.page.leave()
+    await vi.advanceTimersByTimeAsync(0)
     env.payment.answer(paid('https://boleto.example/b/1'))
     await paying
     expect(env.stack.calls).toEqual([])

@@ -18,14 +18,25 @@ import { createSummaryStep, type SummaryStep } from './steps/summary/summary-ste
 import { createWizardFlow, type WizardFlow } from './wizard/wizard-flow'
 import { wizardBusy } from './wizard/busy'
 import { wizardNotices } from './wizard/wizard-notices'
+import { createPayments, type Payments } from './wizard/payment'
 import { createWizardState, type WizardState } from './wizard/wizard-state'
-import { DISCARD_CANCEL, DISCARD_CONFIRM, DISCARD_TEXT, DISCARD_TITLE } from './wizard/wizard-texts'
+import {
+  DISCARD_CANCEL,
+  DISCARD_CONFIRM,
+  DISCARD_TEXT,
+  DISCARD_TITLE,
+  LEAVE_UNKNOWN_CANCEL,
+  LEAVE_UNKNOWN_CONFIRM,
+  LEAVE_UNKNOWN_TEXT,
+  LEAVE_UNKNOWN_TITLE,
+} from './wizard/wizard-texts'
 
 export interface NewDonationDeps {
-  readonly donationService: Pick<DonationService, 'saveDonator' | 'checkCompliance' | 'createPayment'>
+  readonly donationService: Pick<DonationService, 'saveDonator' | 'checkCompliance' | 'createPayment' | 'getDonations'>
   readonly cepService: Pick<CepService, 'lookup'>
   readonly netConnection: Pick<NetworkStatusService, 'isConnected'>
-  readonly store: Pick<SessionStore, 'get'>
+  /** Read at creation; the payments whose outcome is unknown are kept in it. */
+  readonly store: Pick<SessionStore, 'get' | 'set'>
   readonly showToast: ShowToast
   readonly showAlert: ShowAlert
   /** Asks before typed data is thrown away; never settles once the wizard has been left. */
@@ -44,6 +55,8 @@ export interface NewDonationDeps {
   readonly shareLink: ShareLink
   readonly debugLog: DebugLog
   readonly clock: Clock
+  /** Clears the session and shows the login screen: after a payment's 401, once its outcome was told. */
+  readonly endSession: () => void
 }
 
 /**
@@ -62,6 +75,7 @@ export class NewDonationPage {
   readonly summary: SummaryStep
   readonly card: CardStep
   readonly completion: CompletionStep
+  readonly payments: Payments
   /** A payment request went out: whatever its outcome, the list may now hold a new donation. */
   private paymentAsked = false
   /** The "Descartar esta doação?" question is open. */
@@ -74,6 +88,7 @@ export class NewDonationPage {
     const donationService: NewDonationDeps['donationService'] = {
       saveDonator: (...args) => service.saveDonator(...args),
       checkCompliance: (...args) => service.checkCompliance(...args),
+      getDonations: (...args) => service.getDonations(...args),
       createPayment: (...args) => {
         this.paymentAsked = true
         return service.createPayment(...args)
@@ -88,11 +103,22 @@ export class NewDonationPage {
       debugLog,
       shown: (view) => {
         if (view === 'contact') this.contact.viewShown()
+        if (view === 'summary') this.payments.summaryShown()
       },
     })
     const busy = wizardBusy(state, notices, debugLog)
     const compliance = createComplianceStep(state, { donationService, clock: deps.clock, notices, busy, flow })
-    const payments = { donationService, notices, busy, flow }
+    const payments = createPayments(state, {
+      donationService,
+      store: deps.store,
+      netConnection: deps.netConnection,
+      notices,
+      busy,
+      flow,
+      clock: deps.clock,
+      endSession: deps.endSession,
+      debugLog,
+    })
     this.state = state
     this.flow = flow
     this.compliance = compliance
@@ -105,8 +131,9 @@ export class NewDonationPage {
       flow,
     })
     this.amount = createAmountStep(state, flow)
-    this.summary = createSummaryStep(state, payments)
-    this.card = createCardStep(state, { ...payments, summary: this.summary, now: () => deps.clock.now() })
+    this.payments = payments
+    this.summary = createSummaryStep(state, { payments, busy, flow })
+    this.card = createCardStep(state, { payments, busy, flow, summary: this.summary, now: () => deps.clock.now() })
     this.completion = createCompletionStep(state, {
       ...deps,
       notices,
@@ -138,9 +165,17 @@ export class NewDonationPage {
     const { state, deps } = this
     if (this.hasLeft || state.isPaying || this.asking) return Promise.resolve()
     const pop = () => deps.stack.pop()
-    if (state.currentStep === 5 || !this.hasTypedData) return this.exit(pop)
+    const unknown = state.payment.outcomeUnknown && state.currentStep !== 5
+    if (!unknown && (state.currentStep === 5 || !this.hasTypedData)) return this.exit(pop)
     this.asking = true
-    const question = { header: DISCARD_TITLE, message: DISCARD_TEXT, confirm: DISCARD_CONFIRM, cancel: DISCARD_CANCEL }
+    const question = unknown
+      ? {
+          header: LEAVE_UNKNOWN_TITLE,
+          message: LEAVE_UNKNOWN_TEXT,
+          confirm: LEAVE_UNKNOWN_CONFIRM,
+          cancel: LEAVE_UNKNOWN_CANCEL,
+        }
+      : { header: DISCARD_TITLE, message: DISCARD_TEXT, confirm: DISCARD_CONFIRM, cancel: DISCARD_CANCEL }
     return deps.showConfirm(question).then(
       (discard) => {
         this.asking = false
@@ -166,6 +201,14 @@ export class NewDonationPage {
   /** A payment request is on its way: the header's back arrow and back do nothing meanwhile. */
   get isPaying(): boolean {
     return this.state.isPaying
+  }
+
+  /**
+   * The screen holds something whose end the user must see before anything takes it away: a
+   * payment on its way, its unknown outcome being told, or the completion of one that was done.
+   */
+  get holdsPlace(): boolean {
+    return this.state.isPaying || this.state.payment.telling || this.state.currentStep === 5
   }
 
   /**

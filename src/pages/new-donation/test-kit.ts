@@ -3,6 +3,7 @@ import type { CepService } from '../../api/cep-service'
 import type {
   CepLookup,
   ComplianceDecision,
+  DonationsAnswer,
   DonorRecord,
   PaymentBody,
   PaymentResult,
@@ -17,17 +18,22 @@ import { deferred, fakeAlerts, fakePage, fakeStack, fakeToasts, memoryStore, suc
 import { NewDonationPage } from './new-donation-page'
 
 /** One kind of request: every call is recorded as it left (JSON text), answered from the queue or by hand. */
-export function channel<T>() {
+export function channel<T>(fallback?: () => T) {
   const sent: string[] = []
   const queue: T[] = []
+  let waitsByHand = false
   const waiting: Array<(result: T) => void> = []
   return {
     sent,
     queue,
     bodies: () => sent.map((text): unknown => JSON.parse(text)),
+    /** From now on a request without a queued answer waits to be answered by hand. */
+    holdAnswers(): void {
+      waitsByHand = true
+    },
     call(body: unknown): Promise<T> {
       sent.push(JSON.stringify(body))
-      const next = queue.shift()
+      const next = queue.shift() ?? (waitsByHand ? undefined : fallback?.())
       if (next !== undefined) return Promise.resolve(next)
       const answer = deferred<T>()
       waiting.push(answer.resolve)
@@ -79,15 +85,23 @@ export interface SetupOptions {
 }
 
 export function setup(options: SetupOptions = {}) {
-  const memory = memoryStore(
-    options.store ?? { authInfo: { username: CANDIDATE_CPF, password: '' }, loggedUser: 'Joana da Conceição' },
-  ).store
-  const store: Pick<SessionStore, 'get'> = options.storeFails
-    ? { get: () => Promise.reject(new Error('no storage')) }
+  const memoryParts = memoryStore(
+    options.store ?? {
+      authInfo: { username: CANDIDATE_CPF, password: '' },
+      loggedUser: 'Joana da Conceição',
+      accessToken: 'token-1',
+    },
+  )
+  const memory = memoryParts.store
+  const store: Pick<SessionStore, 'get' | 'set'> = options.storeFails
+    ? { get: () => Promise.reject(new Error('no storage')), set: () => Promise.reject(new Error('no storage')) }
     : memory
   const save = channel<ServiceResult<null>>()
   const compliance = channel<ServiceResult<ComplianceDecision>>()
   const payment = channel<PaymentResult>()
+  /** The list's pages asked for by the payments, answered from the queue or by hand. */
+  const list = channel<ServiceResult<DonationsAnswer>>(() => success({ donations: [], count: 0 }))
+  const sessionEnds = { count: 0 }
   /** The idempotency key of each payment request, in the order sent. */
   const paymentKeys: (string | undefined)[] = []
   const cep = channel<CepLookup>()
@@ -107,6 +121,7 @@ export function setup(options: SetupOptions = {}) {
     donationService: {
       saveDonator: (donor: DonorRecord) => save.call(donor),
       checkCompliance: (donor: DonorRecord) => compliance.call(donor),
+      getDonations: (token: string, page?: number) => list.call({ token, page }),
       createPayment:
         options.createPayment ??
         ((body: PaymentBody, key?: string) => {
@@ -136,6 +151,7 @@ export function setup(options: SetupOptions = {}) {
     },
     debugLog: (where) => void logs.push(where),
     clock: systemClock,
+    endSession: () => void (sessionEnds.count += 1),
   })
   const shareAnswers = (outcome: ShareOutcome) => void (shareOutcome = outcome)
   return {
@@ -145,6 +161,10 @@ export function setup(options: SetupOptions = {}) {
     compliance,
     payment,
     paymentKeys,
+    list,
+    sessionEnds,
+    /** What the store holds, as its backend keeps it. */
+    storeData: memoryParts.data,
     cep,
     toasts: toasts.shown,
     alerts: alerts.shown,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { DonorRecord } from '../../../api/types'
+import type { DonorRecord, PaymentBody } from '../../../api/types'
+import type { PaymentType, PendingPayment } from '../../../donation/attempts'
 import { WIZARD_TITLE } from './wizard-texts'
 
 export type WizardStep = 1 | 2 | 3 | 4 | 5
@@ -18,12 +19,30 @@ export type DeclarationField = 'condition1' | 'condition2' | 'condition3' | 'con
 
 /** The donation's payment, across its attempts (see payment.ts). */
 export interface PaymentAttempt {
-  /** The idempotency key of the payment now under way; null until one is sent, and after an answer. */
+  /** The idempotency key of the attempt under way; null until one is sent, and once its outcome is known. */
   key: string | null
-  /** The last attempt got no answer: it may have been charged. */
+  /** The attempt may have been charged: it got no answer that says, or was met in the store. */
   outcomeUnknown: boolean
   /** The user is being asked whether to try again. */
   asking: boolean
+  /** The attempt's request exactly as this wizard sent it (in memory only: it may hold the card). */
+  sent: PaymentBody | null
+  /** What the store keeps of the attempt. */
+  record: PendingPayment | null
+  /** The list is being read for the attempt's donation. */
+  checking: boolean
+  /** When the list was last read for it, in milliseconds since the epoch. */
+  checkedAt: number | null
+  /** The last reading of the list failed. */
+  checkFailed: boolean
+  /** An outcome is being told in an alert: the screen stays until it is closed. */
+  telling: boolean
+}
+
+/** What the completion shows: the request that was done, not what the fields hold now. */
+export interface PaidDonation {
+  readonly type: PaymentType
+  readonly amount: number | null | undefined
 }
 
 /** The wizard's whole state: one record for all five steps, drawn wherever a step view reads it. */
@@ -37,6 +56,7 @@ export interface WizardState extends Record<DeclarationField, boolean> {
   /** A payment request is on its way: nothing leaves the screen before its outcome shows. */
   isPaying: boolean
   readonly payment: PaymentAttempt
+  paid: PaidDonation | null
   cpfIsValid: boolean
   /** Progress of the compliance check, 0 to 100; it shows the passing of time, not the backend's work. */
   complianceLoading: number
@@ -85,7 +105,18 @@ export function createWizardState(now: number): WizardState {
     currentSubStep: 1,
     isLoading: false,
     isPaying: false,
-    payment: { key: null, outcomeUnknown: false, asking: false },
+    payment: {
+      key: null,
+      outcomeUnknown: false,
+      asking: false,
+      sent: null,
+      record: null,
+      checking: false,
+      checkedAt: null,
+      checkFailed: false,
+      telling: false,
+    },
+    paid: null,
     cpfIsValid: false,
     condition1: false,
     condition2: false,

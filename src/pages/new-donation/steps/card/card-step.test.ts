@@ -14,6 +14,7 @@ import {
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())
 
+const flush = () => vi.advanceTimersByTimeAsync(0)
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
 describe('the card form', () => {
@@ -88,6 +89,7 @@ describe('the card form', () => {
     await reachCardForm(env)
     const paying = env.page.card.payWithCreditCard()
     await env.page.card.payWithCreditCard()
+    await flush()
     expect(env.payment.sent).toHaveLength(1)
     expect([env.state.isLoading, env.page.card.isLoading, env.page.card.cvv.disabled]).toEqual([true, true, true])
     env.payment.answer(paid(null))
@@ -101,6 +103,7 @@ describe('the card form', () => {
     expect([env.page.card.payButtonLabel, env.page.card.dateText]).toEqual(['Pagar R$ 5,00', '05/27'])
     const paying = env.page.card.payWithCreditCard()
     expect([env.state.isLoading, env.page.isPaying, env.page.card.number.disabled]).toEqual([true, true, true])
+    await flush()
     expect(env.payment.sent).toEqual([
       `{"cpf_donator":"12345678909","cpf_candidate":"${CANDIDATE_CPF}","amount":5,"type":"cartao",` +
         '"name":"ANA SOUZA","number":"1234567890123456","cvv":"123","date":"05/2027"}',
@@ -133,7 +136,7 @@ describe('the card form', () => {
   it('falls back to a fixed text when the failure carries no reason', async () => {
     const env = setup()
     await reachCardForm(env)
-    env.payment.queue.push(paymentFailed(502))
+    env.payment.queue.push(paymentFailed(422))
     await env.page.card.payWithCreditCard()
     expect(env.toasts).toEqual([{ message: 'Não foi possível realizar o pagamento!', duration: 3000 }])
   })
@@ -148,6 +151,7 @@ describe('the card form', () => {
       true,
       'BOLETO BANCÁRIO',
     ])
+    await flush()
     expect(env.payment.bodies()).toEqual([
       { cpf_donator: '12345678909', cpf_candidate: CANDIDATE_CPF, amount: 5, type: 'boleto' },
     ])
@@ -158,7 +162,7 @@ describe('the card form', () => {
   })
 })
 
-describe('a card payment without an answer', () => {
+describe('a card payment without a known outcome', () => {
   async function unknownOutcome(env: Env): Promise<void> {
     await reachCardForm(env)
     env.payment.queue.push(paymentFailed(0))
@@ -169,7 +173,7 @@ describe('a card payment without an answer', () => {
     const env = setup()
     await unknownOutcome(env)
     expect(env.toasts).toEqual([])
-    expect(env.alerts).toEqual([
+    expect(env.alerts).toMatchObject([
       {
         header: 'Pagamento sem resposta',
         message:
@@ -178,10 +182,10 @@ describe('a card payment without an answer', () => {
       },
     ])
     expect([env.page.flow.view, env.state.isLoading, env.page.isPaying]).toEqual(['card', false, false])
-    expect(env.logs).toEqual(['new-donation: payment without an answer'])
+    expect(env.logs).toEqual(['new-donation: payment without a known outcome'])
   })
 
-  it('asks before a second attempt: "Cancelar" sends nothing, "Tentar de novo" sends the same key', async () => {
+  it('asks before a second attempt: "Cancelar" sends nothing, "Tentar de novo" sends the same request and key', async () => {
     const env = setup()
     await unknownOutcome(env)
     const asked = env.page.card.payWithCreditCard()
@@ -206,32 +210,60 @@ describe('a card payment without an answer', () => {
     await choose(env, true)
     await repeated
     expect(env.payment.sent).toHaveLength(2)
+    expect(env.payment.sent[1]).toBe(env.payment.sent[0])
     expect(env.paymentKeys[0]).toMatch(UUID)
     expect(env.paymentKeys[1]).toBe(env.paymentKeys[0])
     expect(env.page.flow.view).toBe('completion')
   })
 
-  it('keeps the key when the card is corrected, and "Pagar com Boleto" asks first and keeps it too', async () => {
+  // A corrected card under the first key would be answered with the first card's outcome, shown as
+  // the new card's; under a new key it may be a second charge. Either way the user must choose.
+  it('a corrected card is a new payment only once chosen; "Cancelar" puts the first card back', async () => {
     const env = setup()
     await unknownOutcome(env)
     env.page.card.number.update('5555 5555 5555 4444')
+    const kept = env.page.card.payWithCreditCard()
+    expect(env.alerts.at(-1)).toMatchObject({
+      header: 'Fazer um novo pagamento?',
+      button: 'Novo pagamento',
+      choice: { cancelButton: 'Cancelar' },
+    })
+    expect(env.alerts.at(-1)?.message).toContain('duas vezes')
+    await choose(env, false)
+    await kept
+    expect([env.payment.sent.length, env.state.card.number]).toEqual([1, '1234 5678 9012 3456'])
+
+    env.page.card.number.update('5555 5555 5555 4444')
+    env.payment.queue.push(paid(null))
+    const renewed = env.page.card.payWithCreditCard()
+    await choose(env, true)
+    await renewed
+    expect(env.payment.bodies().at(-1)).toMatchObject({ number: '5555555555554444' })
+    expect(env.paymentKeys[1]).not.toBe(env.paymentKeys[0])
+  })
+
+  it('"Pagar com Boleto" is another payment: asked first, "Cancelar" keeps the card form, a new key otherwise', async () => {
+    const env = setup()
+    await unknownOutcome(env)
     const switching = env.page.card.payWithBankSlip()
-    expect(env.alerts.at(-1)?.header).toBe('Tentar o pagamento de novo?')
+    expect(env.alerts.at(-1)?.header).toBe('Fazer um novo pagamento?')
     await choose(env, false)
     await switching
     expect([env.page.flow.view, env.state.newDonation.method_id, env.payment.sent.length]).toEqual(['card', '2', 1])
 
     const switched = env.page.card.payWithBankSlip()
     await choose(env, true)
+    await flush()
     expect([env.page.flow.view, env.payment.bodies().at(-1)]).toMatchObject(['summary', { type: 'boleto' }])
     // The slip went out at once: no second question on the summary.
-    expect(env.alerts).toHaveLength(3)
+    expect(env.alerts.filter((alert) => alert.choice !== undefined)).toHaveLength(2)
     env.payment.answer(paid('https://boleto.example/b/9'))
     await switched
-    expect(env.paymentKeys).toEqual([env.paymentKeys[0], env.paymentKeys[0]])
+    expect(env.paymentKeys[1]).not.toBe(env.paymentKeys[0])
+    expect(env.page.completion.kind).toBe('bankSlip')
   })
 
-  it('takes a new key after the backend answered, so a corrected card is a new payment', async () => {
+  it('takes a new key after the backend refused, so a corrected card is a new payment', async () => {
     const env = setup()
     await reachCardForm(env)
     env.payment.queue.push(paymentFailed(402, 'Cartão recusado pela operadora.'))

@@ -10,7 +10,8 @@ import {
 import { fieldModel, helpLine, type FieldModel } from '../../../../fields/field-model'
 import { BANK_SLIP_METHOD } from '../../rules/method-codes'
 import { numberToReal } from '../../../../fields/money'
-import { cardBody, mayRepeat, pay, type PaymentDeps } from '../../wizard/payment'
+import { cardBody, type Payments } from '../../wizard/payment'
+import type { WizardBusy } from '../../wizard/busy'
 import type { SummaryStep } from '../summary/summary-step'
 import type { WizardFlow } from '../../wizard/wizard-flow'
 import { onlyDigits, type WizardState } from '../../wizard/wizard-state'
@@ -53,8 +54,10 @@ export interface ExpiryPicker {
   confirm(): void
 }
 
-export interface CardDeps extends PaymentDeps {
-  readonly flow: PaymentDeps['flow'] & Pick<WizardFlow, 'showSummaryForSlip'>
+export interface CardDeps {
+  readonly payments: Pick<Payments, 'pay' | 'mayChangeTerms'>
+  readonly busy: WizardBusy
+  readonly flow: Pick<WizardFlow, 'showCompletion' | 'showSummaryForSlip'>
   readonly summary: Pick<SummaryStep, 'payWithBankSlipOrGoToCC'>
   /** Milliseconds since the epoch. */
   readonly now: () => number
@@ -130,7 +133,7 @@ export function createCardStep(state: WizardState, deps: CardDeps): CardStep {
       return state.isLoading
     },
     async payWithCreditCard() {
-      const result = await pay(state, deps, cardBody(state))
+      const result = await deps.payments.pay(cardBody(state))
       if (result === null) return
       if (!result.ok) {
         // The backend's own reason, at the toolkit's default place, unlike the wizard's other toasts.
@@ -142,12 +145,12 @@ export function createCardStep(state: WizardState, deps: CardDeps): CardStep {
     },
     async payWithBankSlip() {
       if (state.isLoading || state.payment.asking) return
-      // Asked while the card form still shows, so that "Cancelar" leaves it as it was.
-      const repeatConfirmed = state.payment.outcomeUnknown
-      if (repeatConfirmed && (!(await mayRepeat(state, deps.notices)) || state.isLoading)) return
+      // After a card payment without a known outcome the slip is another payment: asked while the
+      // card form still shows, so that "Cancelar" leaves it as it was.
+      if (state.payment.outcomeUnknown && !(await deps.payments.mayChangeTerms())) return
       state.newDonation.method_id = BANK_SLIP_METHOD
       deps.flow.showSummaryForSlip()
-      return deps.summary.payWithBankSlipOrGoToCC(repeatConfirmed)
+      return deps.summary.payWithBankSlipOrGoToCC()
     },
   })
 }

@@ -3,7 +3,6 @@ import { reportTo, type DebugLog } from '../../../../app/debug-log'
 import type { OpenExternal } from '../../../../app/external-link'
 import { topToast } from '../../../../app/notices'
 import type { ShareLink } from '../../../../app/share'
-import { isBankSlipMethod, isCardMethod } from '../../rules/method-codes'
 import { numberToReal } from '../../../../fields/money'
 import type { WizardFlow } from '../../wizard/wizard-flow'
 import type { WizardNotices } from '../../wizard/wizard-notices'
@@ -56,9 +55,10 @@ export interface CompletionDeps {
 
 export function createCompletionStep(state: WizardState, deps: CompletionDeps): CompletionStep {
   const completion: CompletionStep = {
+    // What was paid, whatever the fields were changed to before or since.
     get kind() {
-      const method = state.newDonation.method_id
-      return isCardMethod(method) ? 'card' : isBankSlipMethod(method) ? 'bankSlip' : null
+      const type = state.paid?.type
+      return type === 'cartao' ? 'card' : type === 'boleto' ? 'bankSlip' : null
     },
     get heading() {
       const kind = completion.kind
@@ -78,7 +78,7 @@ export function createCompletionStep(state: WizardState, deps: CompletionDeps): 
       return completion.kind === 'bankSlip'
     },
     get amount() {
-      return numberToReal(state.newDonation.amount)
+      return numberToReal(state.paid?.amount)
     },
     get donorName() {
       return state.newDonation.name

@@ -31,6 +31,7 @@ describe('step 4: summary and bank slip', () => {
     await reachSummary(env, '4')
     const paying = env.page.summary.payWithBankSlipOrGoToCC()
     expect([env.state.isLoading, env.page.isPaying]).toEqual([true, true])
+    await vi.advanceTimersByTimeAsync(0)
     expect(env.payment.sent).toEqual([
       `{"cpf_donator":"12345678909","cpf_candidate":"${CANDIDATE_CPF}","amount":5,"type":"boleto"}`,
     ])
@@ -61,7 +62,7 @@ describe('step 4: summary and bank slip', () => {
   it('stays on the summary with a toast when the slip fails', async () => {
     const env = setup()
     await reachSummary(env, '4')
-    env.payment.queue.push(paymentFailed(500, 'erro interno'))
+    env.payment.queue.push(paymentFailed(422, 'erro'))
     await env.page.summary.payWithBankSlipOrGoToCC()
     expect(env.toasts).toEqual([{ message: 'Não foi possível realizar o pagamento!', duration: 3000, position: 'top' }])
     expect([env.page.flow.view, env.state.isLoading, env.page.isPaying]).toEqual(['summary', false, false])
@@ -127,7 +128,9 @@ describe('a bank slip without an answer', () => {
     },
   )
 
-  it('"Voltar" and a new amount keep the question and the key: the first slip may exist', async () => {
+  // The first slip may exist: a new amount is a second slip only once the user chose it knowingly,
+  // and until then the summary shows what a retry would send.
+  it('"Voltar" and a new amount: asked first, "Cancelar" puts the first amount back, a new key otherwise', async () => {
     const env = setup()
     await reachSummary(env, '4')
     env.payment.queue.push(paymentFailed(0))
@@ -135,12 +138,19 @@ describe('a bank slip without an answer', () => {
     env.page.summary.backToAmount()
     env.state.newDonation.amount = 10
     env.page.amount.continueToSummary()
+    const kept = env.page.summary.payWithBankSlipOrGoToCC()
+    expect(env.alerts.at(-1)?.header).toBe('Fazer um novo pagamento?')
+    await choose(env, false)
+    await kept
+    expect([env.payment.sent.length, env.page.summary.summary.amount]).toEqual([1, 'R$ 5,00'])
+
+    env.state.newDonation.amount = 10
     env.payment.queue.push(paid('https://boleto.example/b/6'))
-    const repeated = env.page.summary.payWithBankSlipOrGoToCC()
-    expect(env.payment.sent).toHaveLength(1)
+    const renewed = env.page.summary.payWithBankSlipOrGoToCC()
     await choose(env, true)
-    await repeated
-    expect(env.paymentKeys).toEqual([env.paymentKeys[0], env.paymentKeys[0]])
-    expect(env.state.currentStep).toBe(5)
+    await renewed
+    expect(env.payment.bodies().at(-1)).toMatchObject({ amount: 10 })
+    expect(env.paymentKeys[1]).not.toBe(env.paymentKeys[0])
+    expect([env.state.currentStep, env.page.completion.amount]).toEqual([5, 'R$ 10,00'])
   })
 })

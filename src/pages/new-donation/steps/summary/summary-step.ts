@@ -3,7 +3,9 @@ import { topToast } from '../../../../app/notices'
 import { isBankSlipMethod, isCardMethod, methodLine } from '../../rules/method-codes'
 import { numberToReal } from '../../../../fields/money'
 import { placeLine, streetLine, upper } from './address-lines'
-import { bankSlipBody, pay, type PaymentDeps } from '../../wizard/payment'
+import { bankSlipBody, type Payments } from '../../wizard/payment'
+import type { WizardBusy } from '../../wizard/busy'
+import type { WizardFlow } from '../../wizard/wizard-flow'
 import type { WizardState } from '../../wizard/wizard-state'
 import { PAYMENT_FAILED } from '../../wizard/wizard-texts'
 
@@ -24,12 +26,15 @@ export interface SummaryLines {
 export interface SummaryStep {
   readonly summary: SummaryLines
   readonly isLoading: boolean
-  /**
-   * "Confirmar": a bank slip at once, or the card form. `repeatConfirmed`: the user has already
-   * agreed to try again after a payment without an answer.
-   */
-  payWithBankSlipOrGoToCC(repeatConfirmed?: boolean): Promise<void>
+  /** "Confirmar": a bank slip at once, or the card form. */
+  payWithBankSlipOrGoToCC(): Promise<void>
   backToAmount(): void
+}
+
+export interface SummaryDeps {
+  readonly payments: Pick<Payments, 'pay'>
+  readonly busy: WizardBusy
+  readonly flow: Pick<WizardFlow, 'showCardForm' | 'showCompletion' | 'backToAmount'>
 }
 
 export function summaryLines(state: WizardState): SummaryLines {
@@ -48,7 +53,7 @@ export function summaryLines(state: WizardState): SummaryLines {
   }
 }
 
-export function createSummaryStep(state: WizardState, deps: PaymentDeps): SummaryStep {
+export function createSummaryStep(state: WizardState, deps: SummaryDeps): SummaryStep {
   return markRaw({
     get summary() {
       return summaryLines(state)
@@ -56,11 +61,11 @@ export function createSummaryStep(state: WizardState, deps: PaymentDeps): Summar
     get isLoading() {
       return state.isLoading
     },
-    async payWithBankSlipOrGoToCC(repeatConfirmed = false) {
+    async payWithBankSlipOrGoToCC() {
       const method = state.newDonation.method_id
       if (isCardMethod(method)) return deps.flow.showCardForm()
       if (!isBankSlipMethod(method)) return
-      const result = await pay(state, deps, bankSlipBody(state), repeatConfirmed)
+      const result = await deps.payments.pay(bankSlipBody(state))
       if (result === null) return
       if (!result.ok)
         return deps.busy.failed('new-donation: bank slip failed', result.failure, topToast(PAYMENT_FAILED))
