@@ -117,13 +117,36 @@ export const showToast: ShowToast = async (options) => {
   }
 }
 
+let alertModule: Promise<(typeof import('@ionic/core/components'))['alertController']> | null = null
+
+/** Loads the alert's code once; a load that failed (no connection) is tried again next time. */
+function loadAlert(): Promise<(typeof import('@ionic/core/components'))['alertController']> {
+  if (alertModule === null) {
+    const loading = Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(
+      ([{ alertController }, { defineCustomElement }]) => {
+        defineCustomElement()
+        return alertController
+      },
+    )
+    loading.catch(() => {
+      if (alertModule === loading) alertModule = null
+    })
+    alertModule = loading
+  }
+  return alertModule
+}
+
+/**
+ * A screen that may have to tell something while the phone is offline (a payment's outcome) has
+ * the notices' code fetched while it still can, so that they show without a connection.
+ */
+export function prefetchNotices(): Promise<void> {
+  return Promise.all([loadToastElement(), loadAlert()]).then(() => undefined)
+}
+
 // Alerts never show on the first screen, so their element loads with the first one.
 export const showAlert: ShowAlert = async (options) => {
-  const [{ alertController }, { defineCustomElement: defineAlert }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ])
-  defineAlert()
+  const alertController = await loadAlert()
   const alert = await alertController.create({
     header: options.header,
     message: options.message,
@@ -157,11 +180,7 @@ export interface ConfirmOptions {
 export type ShowConfirm = (options: ConfirmOptions) => Promise<boolean>
 
 export const showConfirm: ShowConfirm = async (options) => {
-  const [{ alertController }, { defineCustomElement: defineAlert }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ])
-  defineAlert()
+  const alertController = await loadAlert()
   const alert = await alertController.create({
     header: options.header,
     message: options.message,

@@ -167,11 +167,25 @@ describe('paged loading and refresh', () => {
     await answerLast(failure(503))
     expect(page.listEnded).toBe(true)
     void page.doRefresh(() => undefined)
-    await answerLast(answer(null))
+    await answerLast(answer([donation(7)]))
     void page.doInfinite(() => undefined)
     await settle()
     expect(requests.map((r) => r.page)).toEqual([1, 2, 1, 1, 2])
     expect(page.listEnded).toBe(false)
+  })
+
+  // Setting the page back to 1 while the old rows stay would append pages 2 and 3 a second time.
+  it('keeps the rows and the page they reach when a refresh brings no list', async () => {
+    const { page, requests, ids, answerLast } = await loaded()
+    void page.doInfinite(() => undefined)
+    await answerLast(answer([donation(3)]))
+    void page.doRefresh(() => undefined)
+    await answerLast(answer(null))
+    void page.doInfinite(() => undefined)
+    await answerLast(answer([donation(4)]))
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 1, 3])
+    expect(ids()).toEqual([1, 2, 3, 4])
+    expect(page.countText).toBe('12 registros')
   })
 
   it('replaces the list on refresh and starts paging again from page 2', async () => {

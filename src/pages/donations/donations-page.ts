@@ -141,10 +141,10 @@ export class DonationsPage {
       }
       // Records are kept raw: thousands of them must not each become a reactive proxy.
       const answer = result.value
-      if (answer.donations) {
-        this.rows = markRaw(this.rowsOf(answer.donations))
-        this.count = answer.count
-      }
+      // An answer without a list changes nothing: the rows on show and the page they reach stay.
+      if (!answer.donations) return false
+      this.rows = markRaw(this.rowsOf(answer.donations))
+      this.count = answer.count
       this.pageNumber = 1
       this.listEnded = false
       this.listVersion += 1

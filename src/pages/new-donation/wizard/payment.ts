@@ -23,6 +23,10 @@ import { onlyDigits, type WizardState } from './wizard-state'
 import {
   OK,
   PAYMENT_CHANGED,
+  PAYMENT_CHECK_FAILED,
+  PAYMENT_CHECKING,
+  PAYMENT_STILL_UNKNOWN,
+  paymentCheckedAt,
   PAYMENT_CHANGED_NO,
   PAYMENT_CHANGED_TITLE,
   PAYMENT_CHANGED_YES,
@@ -93,6 +97,17 @@ function sameRequest(a: PaymentBody, b: PaymentBody): boolean {
   if (!sameTerms(termsOf(a), termsOf(b))) return false
   if (a.type !== 'cartao' || b.type !== 'cartao') return true
   return a.name === b.name && a.number === b.number && a.cvv === b.cvv && a.date === b.date
+}
+
+/** The line under the payment whose outcome is unknown: what the app knows of it now. Null when there is none. */
+export function attemptStatus(attempt: WizardState['payment']): string | null {
+  if (!attempt.outcomeUnknown) return null
+  if (attempt.checking) return PAYMENT_CHECKING
+  if (attempt.checkFailed) return PAYMENT_CHECK_FAILED
+  if (attempt.checkedAt === null) return PAYMENT_STILL_UNKNOWN
+  const at = new Date(attempt.checkedAt)
+  const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
+  return `${PAYMENT_STILL_UNKNOWN} ${paymentCheckedAt(time)}`
 }
 
 /** The step 4 payments of one wizard, across their attempts. */
