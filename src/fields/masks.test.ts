@@ -195,6 +195,12 @@ describe('conformToMask', () => {
       ['phone with the trunk prefix and a carrier code', phone, '|', '0 15 61 99876-5432', '(61) 99876-5432|'],
       ['phone dialled from abroad into Brazil', phone, '|', '00 55 61 3333-4444', '(61) 3333-4444|'],
       ['a mobile of area code 55 keeps it', phone, '|', '(55) 99876-5432', '(55) 99876-5432|'],
+      // An extension is not part of the number: its digits would push the number's own out.
+      ['a landline with its "ramal"', phone, '|', '(11) 3333-4444 ramal 210', '(11) 3333-4444|'],
+      ['a landline with "Ramal:"', phone, '|', '11 3333-4444, Ramal: 2', '(11) 3333-4444|'],
+      ['a landline with "ext."', phone, '|', '+55 11 3333-4444 ext. 23', '(11) 3333-4444|'],
+      ['a landline with "x" before its extension', phone, '|', '(11) 3333-4444 x210', '(11) 3333-4444|'],
+      ['a landline with "#" before its extension', phone, '|', '(11) 3333-4444 #210', '(11) 3333-4444|'],
       ['phone pasted into the middle keeps the caret after it', phone, '(61) |~~~~-~~~~', '3333', '(61) 3333|-~~~~'],
       ['formatted CEP', cep, '|', '12345-678', '12345-678|'],
       ['card with spaces', card, '|', '1234 5678 9012 3456', '1234 5678 9012 3456|'],

@@ -74,17 +74,21 @@ function phonePrefixLength(raw: string, digitText: string): number {
   return prefix
 }
 
-/** A landline's ten digits or a mobile's eleven. */
-export function phoneIsComplete(text: string): boolean {
-  const count = text.replace(/[^0-9]/g, '').length
-  return count === PHONE_DIGITS - 1 || count === PHONE_DIGITS
+// "ramal 23", "ext. 23", "extensão 23", "# 23", "x23" after the number: an extension, never the number's digits.
+const EXTENSION = /(?:\s*(?:ramal|ext(?:ens[aã]o)?\.?|#)|(?<=[\d\s])x)\s*[:.]?\s*\d.*$/isu
+
+/** A phone as written, without the extension that follows it. */
+export function withoutExtension(text: string): string {
+  return text.replace(EXTENSION, '')
 }
 
 /**
  * The phone field: the landline's pattern until an eleventh digit makes it a mobile's. What is
- * pasted with a country code or a dialling prefix keeps only the number.
+ * pasted with a country code or a dialling prefix keeps only the number, and an extension after
+ * it is dropped.
  */
-export function conformPhone(raw: string, options: MaskOptions, caret?: number | null): Conformed {
+export function conformPhone(written: string, options: MaskOptions, caret?: number | null): Conformed {
+  const raw = withoutExtension(written)
   const digitText = raw.replace(/[^0-9]/g, '')
   const prefix = phonePrefixLength(raw, digitText)
   const national = digitText.slice(prefix, prefix + PHONE_DIGITS)

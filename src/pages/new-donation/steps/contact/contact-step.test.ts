@@ -376,6 +376,76 @@ describe('step 2: e-mail, phone and the second save', () => {
     },
   )
 
+  it.each<[string, string, boolean, string | null]>([
+    ['a mobile', '(11) 98765-4321', true, null],
+    ['an area code that does not exist', '(10) 8765-4321', false, 'Este telefone não existe: confira o DDD e o número'],
+    ['eleven digits without the 9', '(11) 88765-4321', false, 'Este telefone não existe: confira o DDD e o número'],
+    ['eleven digits starting with 0', '(11) 01234-5678', false, 'Este telefone não existe: confira o DDD e o número'],
+    // Ten digits starting with 9 are a mobile on its way, not yet wrong.
+    ['a mobile without its last digit', '(11) 9876-5432', false, null],
+  ])('a phone of %s (%j): valid %s, with the line %j', async (_, mobile, valid, problem) => {
+    const env = setup()
+    await fillStepTwo(env)
+    env.page.contact.mobile.update(mobile)
+    expect(env.page.contact.stepTwoIsValid).toBe(valid)
+    expect(env.page.contact.phoneProblem).toBe(problem)
+    expect(env.page.contact.mobile.line).toEqual({ kind: 'help', text: 'O telefone precisa estar completo' })
+  })
+
+  describe('a pasted phone', () => {
+    function paste({ page }: Env, text: string) {
+      const binding = page.contact.phoneMask
+      if (!('paste' in binding) || binding.paste === undefined) throw new Error('the phone field reads pastes')
+      return binding.paste(text)
+    }
+
+    it('of another country is refused with a line of its own, until the phone is edited', async () => {
+      const env = setup()
+      await fillStepTwo(env)
+      expect(paste(env, '+1 415 555 2671')).toBeNull()
+      expect(env.state.newDonation.mobile).toBe('(11) 98765-4321')
+      expect(env.page.contact.phoneProblem).toBe('Informe um telefone do Brasil')
+      env.page.contact.mobile.update('(11) 98765-432\u2000')
+      expect(env.page.contact.phoneProblem).toBeNull()
+    })
+
+    it.each([
+      ['+55 (61) 99876-5432', '(61) 99876-5432'],
+      ['(11) 3333-4444 ramal 210', '(11) 3333-4444'],
+      ['0xx61 3333-4444', '(61) 3333-4444'],
+    ])('%j takes the place of what the field held, as %j', async (pasted, shown) => {
+      const env = setup()
+      await fillStepTwo(env)
+      expect(paste(env, pasted)).toEqual({ text: shown, caret: shown.length })
+    })
+
+    it('of a few digits goes in as typed keys', () => {
+      expect(paste(setup(), '3333')).toBeUndefined()
+    })
+  })
+
+  it('suggests the common domain for a slip, applies it on a tap, and never holds the step back', async () => {
+    const env = setup()
+    await fillStepTwo(env)
+    const { contact } = env.page
+    contact.email.update('joana@gmial.com')
+    expect(contact.emailSuggestion).toBe('joana@gmail.com')
+    expect(contact.stepTwoIsValid).toBe(true)
+    contact.applyEmailSuggestion()
+    expect([env.state.newDonation.email, contact.emailSuggestion]).toEqual(['joana@gmail.com', null])
+    contact.email.update('joana@x.com')
+    expect([contact.emailSuggestion, contact.email.line, contact.stepTwoIsValid]).toEqual([null, null, true])
+  })
+
+  it('applies no suggestion while the donor is being saved', async () => {
+    const env = setup()
+    await fillStepTwo(env)
+    env.page.contact.email.update('joana@gmail.con')
+    env.state.isLoading = true
+    env.page.contact.applyEmailSuggestion()
+    expect(env.state.newDonation.email).toBe('joana@gmail.con')
+  })
+
   it('shows the phone help line on an empty field', () => {
     const { page } = setup()
     expect(page.contact.mobile.line).toEqual({ kind: 'help', text: 'O telefone precisa estar completo' })

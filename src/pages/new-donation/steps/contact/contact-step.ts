@@ -1,12 +1,14 @@
-import { markRaw, watch } from 'vue'
+import { markRaw, reactive, watch } from 'vue'
 import type { CepService } from '../../../../api/cep-service'
 import type { DonationService } from '../../../../api/donation-service'
 import type { CepAddress } from '../../../../api/types'
 import type { NetworkStatusService } from '../../../../app/network-status'
 import { topToast } from '../../../../app/notices'
-import { emailMatchesPattern } from '../../rules/email'
+import { emailMatchesPattern, emailSuggestion } from '../../rules/email'
+import { phoneIsImpossible, phoneIsValid, readPastedPhone } from '../../rules/phone'
 import { errorLine, fieldModel, helpLine, type FieldModel } from '../../../../fields/field-model'
-import { phoneIsComplete } from '../../../../fields/masks'
+import type { MaskBinding } from '../../../../fields/field-masker'
+import { BLANK_PLACEHOLDER, conformPhone } from '../../../../fields/masks'
 import type { WizardFlow } from '../../wizard/wizard-flow'
 import type { WizardBusy } from '../../wizard/busy'
 import { donorSnapshot, onlyDigits, type WizardState } from '../../wizard/wizard-state'
@@ -16,7 +18,9 @@ import {
   CEP_OFFLINE,
   EMAIL_INVALID,
   FILLED_BY_LOOKUP,
+  PHONE_FOREIGN,
   PHONE_HELP,
+  PHONE_IMPOSSIBLE,
   SAVE_FAILED,
 } from '../../wizard/wizard-texts'
 
@@ -24,6 +28,13 @@ import {
 export interface ContactStep {
   readonly email: FieldModel
   readonly mobile: FieldModel
+  /** How the phone field masks keys and reads a pasted number. */
+  readonly phoneMask: MaskBinding
+  /** A line of its own under the phone, beside its help line: why this phone cannot go on. */
+  readonly phoneProblem: string | null
+  /** "Você quis dizer …?": the address the donor more likely has, which one tap puts in the field. */
+  readonly emailSuggestion: string | null
+  applyEmailSuggestion(): void
   readonly cep: FieldModel
   readonly state: FieldModel
   readonly city: FieldModel
@@ -69,6 +80,8 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
   const donor = state.newDonation
   const busy = () => state.isLoading
   const filledByLookup = (text: () => string) => () => (text() === '' ? helpLine(FILLED_BY_LOOKUP) : null)
+  // A refused paste leaves the phone as it was, so only this says why nothing changed.
+  const phonePaste = reactive({ foreign: false })
   let keyIsDown = false
   /** The last lookup sent; an answer to any other changes nothing. */
   let latestLookup: { readonly digits: string } | null = null
@@ -105,11 +118,36 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
     }),
     mobile: fieldModel({
       read: () => donor.mobile,
-      write: (text) => (donor.mobile = text),
+      write: (text) => {
+        phonePaste.foreign = false
+        donor.mobile = text
+      },
       disabled: busy,
       // A help line, always shown: a whole phone is what the step asks for before it goes on.
       line: () => helpLine(PHONE_HELP),
     }),
+    phoneMask: {
+      conform: (raw, caret) => conformPhone(raw, { placeholder: BLANK_PLACEHOLDER }, caret),
+      // A whole number pasted takes the field's place; a foreign one is no Brazilian number with its digits.
+      paste(pasted) {
+        const read = readPastedPhone(pasted)
+        phonePaste.foreign = read.kind === 'foreign'
+        if (read.kind === 'keys') return undefined
+        if (read.kind === 'foreign') return null
+        return conformPhone(read.text, { placeholder: BLANK_PLACEHOLDER })
+      },
+    },
+    get phoneProblem() {
+      if (phonePaste.foreign) return PHONE_FOREIGN
+      return phoneIsImpossible(donor.mobile) ? PHONE_IMPOSSIBLE : null
+    },
+    get emailSuggestion() {
+      return emailSuggestion(donor.email)
+    },
+    applyEmailSuggestion() {
+      const suggestion = emailSuggestion(donor.email)
+      if (suggestion !== null && !state.isLoading) step.email.update(suggestion)
+    },
     cep: fieldModel({
       read: () => donor.address_cep,
       write: (text) => {
@@ -154,11 +192,11 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
       disabled: busy,
     }),
     comp: fieldModel({ read: () => donor.address_comp, write: (text) => (donor.address_comp = text), disabled: busy }),
-    // A campaign must keep donor data it can use: a well-formed e-mail and a whole phone number.
+    // A campaign must keep donor data it can use: a well-formed e-mail and a phone that exists.
     get stepTwoIsValid() {
       return (
         emailMatchesPattern(donor.email) &&
-        phoneIsComplete(donor.mobile) &&
+        phoneIsValid(donor.mobile) &&
         state.cepIsValid &&
         !state.cepLoading &&
         donor.address_state !== '' &&

@@ -1,0 +1,2 @@
+export function brazilMetadata(full: unknown): unknown
+export function installedFullMetadata(): unknown
