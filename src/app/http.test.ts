@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   createHttpClient,
   REDIRECT_STATUS,
@@ -159,5 +159,52 @@ describe('HTTP client', () => {
     const outcome = await client.send({ method: 'GET', url: 'http://x/' })
     expect(seen).toEqual([401])
     expect(outcome).toMatchObject({ ok: false, status: 401, body: { message: 'Unauthenticated.' } })
+  })
+})
+
+describe('time limits', () => {
+  /** A fetch that never answers unless aborted, as a hung connection. */
+  const hanging: FetchLike = (_url, init) =>
+    new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))))
+
+  /** A response whose status arrives but whose body never ends. */
+  const endlessBody =
+    (status: number): FetchLike =>
+    async () =>
+      new Response(new ReadableStream({ pull: () => new Promise(() => undefined) }), { status })
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each<[string, FetchLike, Partial<HttpRequest>, number, Partial<HttpOutcome>]>([
+    ['a hung request', hanging, {}, 30_000, { ok: false, status: 0 }],
+    ['a hung request with its own limit', hanging, { timeLimitMs: 60_000 }, 60_000, { ok: false, status: 0 }],
+    ['a read whose body never ends', endlessBody(200), { readsData: true }, 30_000, { ok: false, status: 0 }],
+    // The status already told that the write was done; only its body is late.
+    ['a write whose 2xx body never ends', endlessBody(201), { method: 'POST' }, 30_000, { ok: true, status: 201 }],
+  ])('gives up %s at its limit, never earlier', async (_, fetchImpl, extra, limit, expected) => {
+    vi.useFakeTimers()
+    let outcome: HttpOutcome | undefined
+    void createHttpClient({ fetch: fetchImpl })
+      .send({ method: 'GET', url: 'http://x/', ...extra })
+      .then((value) => (outcome = value))
+    await vi.advanceTimersByTimeAsync(limit - 1)
+    expect(outcome).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toMatchObject(expected)
+  })
+
+  it('sends no header of its own to a service that wants none', async () => {
+    const seen: Headers[] = []
+    const client = createHttpClient({
+      fetch: async (_url, init) => {
+        seen.push(new Headers(init.headers))
+        return new Response('{}', { status: 200 })
+      },
+    })
+    await client.send({ method: 'GET', url: 'http://cep/ws/01001000/json', readsData: true, acceptsJson: false })
+    await client.send({ method: 'GET', url: 'http://api/me', readsData: true })
+    expect(seen.map((headers) => [...headers.keys()])).toEqual([[], ['accept']])
   })
 })
