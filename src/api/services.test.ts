@@ -189,6 +189,20 @@ describe("a failed request is the caller's failure", () => {
     ['compliance', ({ donations }) => donations.checkCompliance(donor)],
     ['a payment', ({ donations }) => donations.createPayment(slip)],
   ]
+  // Only the backend's reads and donor saves speak for the session; a payment waits longest.
+  it.each<[string, (s: ReturnType<typeof recording>) => Promise<unknown>, boolean, number | undefined]>([
+    ['sign-in', ({ auth }) => auth.login({ username: 'u', password: 'p' }), true, undefined],
+    ['GET me', ({ auth }) => auth.getInfo('tok'), true, undefined],
+    ['the list', ({ donations }) => donations.getDonations('tok', 1), true, undefined],
+    ['a donor save', ({ donations }) => donations.saveDonator(donor), true, undefined],
+    ['compliance', ({ donations }) => donations.checkCompliance(donor), true, undefined],
+    ['a payment', ({ donations }) => donations.createPayment(slip), false, 60_000],
+  ])('%s: its 401 ends the session %s, its time limit %s', async (_, call, speaks, limit) => {
+    const recorder = recording()
+    await call(recorder)
+    expect(recorder.sent.map((r) => [r.speaksForSession, r.timeLimitMs])).toEqual([[speaks, limit]])
+  })
+
   it.each(calls.flatMap(([name, call]) => failures.map((failed) => [name, failed.status, call, failed] as const)))(
     '%s answered %i fails, whatever the error body holds',
     async (_, __, call, failed) => {
