@@ -55,7 +55,8 @@ export async function faulted(
 ): Promise<Outcome> {
   const handled = fault.passThrough === true ? real() : undefined
   await sleep(fault.delayMs ?? (fault.mode === 'slow' ? DEFAULT_SLOW_MS : 0))
-  return spoiled(fault, key, () => handled ?? real())
+  const outcome = spoiled(fault, key, () => handled ?? real())
+  return fault.noCors === true && typeof outcome === 'object' ? { ...outcome, noCors: true } : outcome
 }
 
 function spoiled(fault: Fault, key: string, real: () => Reply): Outcome {

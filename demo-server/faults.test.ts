@@ -61,6 +61,17 @@ describe('fault modes', () => {
     expect(newest?.id).toBe(1000 + SEED_SIZE)
   })
 
+  it('"noCors" sends the answer without the CORS headers, as a gateway in the way does', async () => {
+    await api.setFault({ path: 'payment/donation_mobile', mode: 'redirect', status: 303, noCors: true })
+    const response = await api.fetch('/api/payment/donation_mobile', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: 'http://localhost:5173' },
+      body: JSON.stringify(payment()),
+      redirect: 'manual',
+    })
+    expect([response.status, response.headers.get('access-control-allow-origin')]).toEqual([303, null])
+  })
+
   it('"huge" sends 1 MiB of JSON', async () => {
     await api.setFault({ path: 'me', mode: 'huge' })
     const response = await api.getWithToken('/api/me', await api.signIn())

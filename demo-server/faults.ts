@@ -31,6 +31,8 @@ export interface Fault {
   delayMs?: number
   /** The endpoint's own handler runs first, with its side effects; the fault's answer is sent instead of its. */
   passThrough?: boolean
+  /** The answer goes without CORS headers, as a gateway or portal in the way sends it. */
+  noCors?: boolean
 }
 
 /** The key faults are matched on: the path below /api/ without query; 'cep' and 'boleto' for those services. */
@@ -46,7 +48,7 @@ export function faultKey(path: string): string {
 /** The fault a control body describes, or why it is refused. */
 export function parseFault(value: unknown): Fault | string {
   if (!isRecord(value)) return 'The body must be a JSON object.'
-  const { path, mode, status, body, times, delayMs, passThrough } = value
+  const { path, mode, status, body, times, delayMs, passThrough, noCors } = value
   if (typeof path !== 'string' || faultKey(path) === '') return '"path" must name an endpoint.'
   const knownMode = FAULT_MODES.find((m) => m === mode)
   if (knownMode === undefined) return `"mode" must be one of ${FAULT_MODES.join(', ')}.`
@@ -69,6 +71,10 @@ export function parseFault(value: unknown): Fault | string {
   if (passThrough !== undefined) {
     if (typeof passThrough !== 'boolean') return '"passThrough" must be true or false.'
     fault.passThrough = passThrough
+  }
+  if (noCors !== undefined) {
+    if (typeof noCors !== 'boolean') return '"noCors" must be true or false.'
+    fault.noCors = noCors
   }
   if (body !== undefined) fault.body = body
   return fault

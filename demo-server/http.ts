@@ -22,6 +22,8 @@ export interface Reply {
   /** The value behind a JSON body, so faults can rewrite it. */
   json?: unknown
   headers?: Record<string, string>
+  /** Sent without the CORS headers, so that the browser hides it from the app. */
+  noCors?: boolean
 }
 
 /**

@@ -83,7 +83,7 @@ export function createDemoServer(options?: Partial<DemoServerOptions>): DemoServ
       socket.once('close', () => ctx.hanging.delete(socket))
       return
     }
-    writeReply(response, outcome, corsHeaders(ctx.config.allowedOrigins, req.headers))
+    writeReply(response, outcome, outcome.noCors === true ? {} : corsHeaders(ctx.config.allowedOrigins, req.headers))
   }
 
   let server: Server | undefined
