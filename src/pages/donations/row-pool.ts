@@ -126,6 +126,9 @@ function moveSlot(list: HTMLElement, item: HTMLElement, before: HTMLElement | nu
   else list.insertBefore(item, before)
 }
 
+/** Equal to no window, an empty one included: the next placing fills every slot again. */
+const STALE: RowWindow = { start: -1, end: -1 }
+
 /** `list` is the empty list element the slots go into; `scroller` the element that scrolls it. */
 export function mountRowPool(options: {
   list: HTMLElement
@@ -207,7 +210,7 @@ export function mountRowPool(options: {
     if (height <= 0 || height === rowHeight) return
     rowHeight = height
     setListHeight()
-    shown = { start: 0, end: 0 }
+    shown = STALE
     schedule()
   })
   measured.observe(probe)
@@ -221,8 +224,9 @@ export function mountRowPool(options: {
         list.dataset.rowCount = String(rows.length)
         for (const slot of slots) slot.item.setAttribute('aria-setsize', String(rows.length))
       }
-      // A reloaded list may hold other records at the same places: every slot is filled again.
-      shown = { start: 0, end: 0 }
+      // A reloaded list may hold other records at the same places, or none: every slot is filled
+      // again, or let go.
+      shown = STALE
       place()
     },
     destroy() {
