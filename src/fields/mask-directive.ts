@@ -7,9 +7,10 @@ interface MaskState {
 }
 const states = new WeakMap<HTMLElement, MaskState>()
 
+/** Focused in its document or shadow root, whichever holds it. */
 function isActiveElement(input: HTMLInputElement): boolean {
   const root = input.getRootNode()
-  return (root instanceof Document || root instanceof ShadowRoot) && root.activeElement === input
+  return 'activeElement' in root && root.activeElement === input
 }
 
 function syncHost(el: HTMLElement, binding: MaskBinding): void {
