@@ -174,6 +174,7 @@ describe('v-mask on a text field', () => {
     edit(input, 'insertText', '2')
     expect(shown(input)).toBe('(11) 9876-5432|')
     unmounted()
+    heard.length = 0
     place(input, '(11) 98765-4321|')
     expect(edit(input, 'insertText', 'x', '(11) 98765-4321x|')).toBe(true)
     expect(heard).toEqual(['(11) 98765-4321x'])
