@@ -240,7 +240,7 @@ describe('FieldMasker', () => {
       ['cutting part of a card number', ccNumberMaskBinding, '1234 |5678| 9012', 'deleteByCut', null, '1234| 9012'],
       ['a cent typed into the amount', currencyMaskBinding, 'R$ 0,05|', 'insertText', '5', 'R$ 0,55|'],
       // Keys fill from the cents; an amount pasted or dropped as written takes the field's place.
-      ['an amount with a point, typed', currencyMaskBinding, '|', 'insertText', '1.000', 'R$ 10,00|'],
+      ['an amount a keyboard enters at once', currencyMaskBinding, '|', 'insertText', '1.064,1', 'R$ 1.064,10|'],
       ['an amount pasted as written', currencyMaskBinding, 'R$ 5,00|', 'insertFromPaste', 'R$1.000', 'R$ 1.000,00|'],
       ['an amount dropped as written', currencyMaskBinding, 'R$ |5,00|', 'insertFromDrop', '1.064,1', 'R$ 1.064,10|'],
       ['bare digits pasted, as keys', currencyMaskBinding, '|', 'insertFromPaste', '500', 'R$ 5,00|'],
@@ -274,6 +274,7 @@ describe('FieldMasker', () => {
         '1,000.00',
         'R$ 5,00|',
       ],
+      ['a comma typed as a key into the amount', currencyMaskBinding, 'R$ 5,00|', 'insertText', ',', 'R$ 5,00|'],
       [
         'backspace on a point steps over it',
         cpfMaskBinding,

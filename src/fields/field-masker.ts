@@ -17,9 +17,10 @@ export type MaskBinding =
       /** How a number that the screen puts into the field reads; without it, String(value) is conformed. */
       formatNumber?: (value: number) => string
       /**
-       * A pasted or dropped text that the field reads as a whole entry of its own, in place of
-       * what it holds: the text to show, null to refuse it (the field keeps its text), or
-       * undefined to take it as typed keys.
+       * A pasted or dropped text (or several characters a keyboard enters at once, as its
+       * clipboard does) that the field reads as a whole entry of its own, in place of what it
+       * holds: the text to show, null to refuse it (the field keeps its text), or undefined to
+       * take it as typed keys.
        */
       paste?: (pasted: string) => Conformed | null | undefined
     }
@@ -184,7 +185,8 @@ function pastedEntry(
   input: MaskableInput,
 ): Conformed | undefined {
   if (!('conform' in binding) || binding.paste === undefined || data === null) return undefined
-  if (inputType !== 'insertFromPaste' && inputType !== 'insertFromDrop') return undefined
+  const pasted = inputType === 'insertFromPaste' || inputType === 'insertFromDrop'
+  if (!pasted && !(inputType === 'insertText' && [...data].length > 1)) return undefined
   const entry = binding.paste(data)
   return entry === null ? { text: input.value, caret: input.selectionStart ?? input.value.length } : entry
 }
