@@ -145,3 +145,31 @@ test('a page asked for before a refresh does not join the refreshed list', async
   expect(pagesAsked.sort()).toEqual([1, 1, 2, 2, 3])
   expect(errors).toEqual([])
 })
+
+test('a refresh answered without a list keeps the rows and the page they reached: scrolling on repeats none', async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page)
+  await watchAnswers(page)
+  await signIn(page)
+  await scrollToEnd(page)
+  await expect.poll(() => rowCount(page)).toBe(20)
+  await listScreen(page)
+    .locator('ion-content')
+    .evaluate((content) => (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0))
+  // A 200 with JSON that holds no list: nothing to put in place.
+  await page.route(
+    (url) => url.pathname.endsWith('/candidate/donations') && url.searchParams.get('page') === '1',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"message":"ok"}' }),
+    { times: 1 },
+  )
+  await pullToRefresh(page)
+  await answersRead(page, 'page=1', 2)
+  expect(await rowCount(page)).toBe(20)
+  await scrollToEnd(page)
+  await expect.poll(() => rowCount(page)).toBe(30)
+  // Page 2 again would show its ten rows twice.
+  const pagesAsked = (await listRequests()).map((request) => new URL(request.path, BACKEND).searchParams.get('page'))
+  expect(pagesAsked).toEqual(['1', '2', '3'])
+  expect(errors).toEqual([])
+})
