@@ -49,6 +49,11 @@ describe('step 3: amount and method', () => {
     binding.paste('1,000.00')
     expect(binding.paste('R$ 25,00')).toEqual({ text: 'R$ 25,00', caret: 8 })
     expect(page.amount.amount.line).toBeNull()
+
+    binding.paste('1,000.00')
+    page.amount.backToContact()
+    page.flow.goBackTo(3, 1)
+    expect(page.amount.amount.line).toBeNull()
   })
 
   it('keeps the code as the radio group gives it', () => {

@@ -58,7 +58,14 @@ export function createAmountStep(
     chooseMethod(value: unknown) {
       if (typeof value === 'string' || typeof value === 'number' || value === null) donor.method_id = value
     },
-    continueToSummary: () => flow.showSummary(),
-    backToContact: () => flow.backToContact(),
+    // A refused paste is news only while the step stays: shown anew, the step starts without its line.
+    continueToSummary() {
+      paste.refused = false
+      flow.showSummary()
+    },
+    backToContact() {
+      paste.refused = false
+      flow.backToContact()
+    },
   })
 }

@@ -407,6 +407,10 @@ describe('step 2: e-mail, phone and the second save', () => {
       expect(env.page.contact.phoneProblem).toBe('Informe um telefone do Brasil')
       env.page.contact.mobile.update('(11) 98765-432\u2000')
       expect(env.page.contact.phoneProblem).toBeNull()
+
+      paste(env, '+1 415 555 2671')
+      env.page.contact.viewShown()
+      expect(env.page.contact.phoneProblem).toBeNull()
     })
 
     it.each([

@@ -256,6 +256,7 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
     backToIdentity: () => deps.flow.backToIdentity(),
     viewShown() {
       state.emailWasChanged = false
+      phonePaste.foreign = false
       if (state.cepAwaitsConnection && deps.netConnection.isConnected) void step.searchCep()
     },
     close: () => stopFollowingConnection(),
