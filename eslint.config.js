@@ -4,6 +4,50 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+/** An import that climbs out of its folder into one of `folders` (any depth). */
+const into = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`
+
+function restrict(files, patterns) {
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: patterns.map(([regex, message]) => ({ regex, message })) }],
+    },
+  }
+}
+
+/** One block per folder of src/: which imports would run upward or sideways from it. */
+function layers() {
+  const code = (folder) => [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`]
+  const screen = (depth) => {
+    const up = '\\.\\./'.repeat(depth)
+    const glob = `src/pages/${'*/'.repeat(depth)}*`
+    return restrict(
+      [`${glob}.ts`, `${glob}.vue`],
+      [
+        [
+          `^${up}(?!\\.\\./|kit$)[^/]+/`,
+          'A screen imports no other screen: what they share lives in donation/, fields/ or app/.',
+        ],
+        [into(['shell']), 'Screens get their services through pages/kit.ts, never from the shell.'],
+      ],
+    )
+  }
+  return [
+    restrict(code('app'), [
+      [into(['api', 'fields', 'donation', 'pages', 'shell']), 'app/ is the ground: it imports nothing above it.'],
+    ]),
+    restrict(code('api'), [[into(['fields', 'donation', 'pages', 'shell']), 'api/ imports only app/.']]),
+    restrict(code('fields'), [
+      [into(['app', 'api', 'donation', 'pages', 'shell']), 'fields/ imports nothing of the app.'],
+    ]),
+    restrict(code('donation'), [[into(['fields', 'pages', 'shell']), 'donation/ imports only app/ and api/.']]),
+    screen(1),
+    screen(2),
+    screen(3),
+  ]
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -48,6 +92,10 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.vue'],
     rules: { 'no-undef': 'off' },
   },
+  // The layers of src/, each importing only those below it: app/ nothing of the app above it;
+  // api/ only app/; fields/ nothing of the app; donation/ only app/ and api/; a screen never
+  // another screen (pages/kit.ts is what they share); shell/ is the one place that wires them.
+  ...layers(),
   {
     files: ['demo-server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.*', '.ci/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

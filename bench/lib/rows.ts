@@ -2,7 +2,7 @@
 // its API and put through the app's own text functions, for the plain-DOM list floor.
 
 import { DEMO_CLIENT_ID, DEMO_CLIENT_SECRET, DEMO_PASSWORD, DEMO_USERNAME_DIGITS } from '../../demo-server/data.ts'
-import { donationStatusClass, fieldText, listStatusText, methodText } from '../../src/pages/donations/donation-texts.ts'
+import { donationStatusClass, fieldText, listStatusText, methodText } from '../../src/donation/records.ts'
 
 /** One row: the colour bar's class, amount, state, date, method. */
 export type RowTexts = [string, string, string, string, string]

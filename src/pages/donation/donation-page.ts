@@ -1,5 +1,5 @@
 import { asRecord } from '../../api/guards'
-import { detailStatusText, fieldText, methodText } from '../donations/donation-texts'
+import { detailStatusText, fieldText, methodText } from '../../donation/records'
 
 export interface DetailRow {
   readonly key: string

@@ -13,7 +13,7 @@ import {
   success,
 } from '../../test-support/fakes'
 import { DonationsPage } from './donations-page'
-import { countText, detailStatusText, donationStatusClass, listStatusText, methodText } from './donation-texts'
+import { countText, detailStatusText, donationStatusClass, listStatusText, methodText } from '../../donation/records'
 
 const donation = (id: number, overrides: Partial<Record<string, unknown>> = {}): DonationRecord => ({
   id,

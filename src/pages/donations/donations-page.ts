@@ -5,7 +5,7 @@ import { reportTo, type DebugLog } from '../../app/debug-log'
 import type { NavStack, PageDef } from '../../app/nav/nav-stack'
 import { topToast, type ShowToast } from '../../app/notices'
 import type { SessionStore } from '../../app/session/session-store'
-import { countText } from './donation-texts'
+import { countText } from '../../donation/records'
 
 export const FIRST_LOAD_FAILED = 'Não foi possível carregar as doações!'
 export const NEXT_PAGE_FAILED = 'Não foi possível carregar os pagamentos!'

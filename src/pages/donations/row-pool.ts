@@ -1,5 +1,5 @@
 import type { DonationRecord } from '../../api/types'
-import { donationStatusClass, fieldText, listStatusText, methodText } from './donation-texts'
+import { donationStatusClass, fieldText, listStatusText, methodText } from '../../donation/records'
 import type { DonationRow } from './donations-page'
 import { assignRows, orderMoves, rowWindow, type RowWindow } from './row-window'
 

@@ -1,5 +1,5 @@
-import { displayText } from '../../api/guards'
-import type { DonationRecord } from '../../api/types'
+import { displayText } from '../api/guards'
+import type { DonationRecord } from '../api/types'
 
 export type StatusClass = 'border-pending' | 'border-received' | 'border-canceled'
 
