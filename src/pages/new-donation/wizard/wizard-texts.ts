@@ -1,6 +1,13 @@
 /** Every text of the wizard that is not a label in a template, in the words the user sees. */
 
 export const WIZARD_TITLE = 'Nova Doação'
+/** What each step mark is read as, step 1 to 4. */
+export const STEP_NAMES = [
+  'Doador e declarações',
+  'Contato e endereço',
+  'Valor e forma de pagamento',
+  'Confirmação e pagamento',
+] as const
 
 // Notices.
 export const SAVE_FAILED = 'Não foi possível salvar o doador!'
