@@ -5,8 +5,9 @@
  * data) is kept in the store, across reloads and sessions, for a day.
  */
 
-/** The wire names of the two methods, as payments and listed donations carry them. */
-export type PaymentType = 'cartao' | 'boleto'
+import type { PaymentType } from './methods'
+
+export type { PaymentType }
 
 /** What the store keeps of an attempt whose outcome is not known yet. */
 export interface PendingPayment {

@@ -1,5 +1,6 @@
 import { displayText } from '../api/guards'
 import type { DonationRecord } from '../api/types'
+import { methodOfType } from './methods'
 
 export type StatusClass = 'border-pending' | 'border-received' | 'border-canceled'
 
@@ -51,14 +52,7 @@ export function detailStatusText(record: DonationRecord): string {
 }
 
 export function methodText(record: DonationRecord): string {
-  switch (record.metodo) {
-    case 'cartao':
-      return 'Cartão de Crédito'
-    case 'boleto':
-      return 'Boleto Bancário'
-    default:
-      return ''
-  }
+  return methodOfType(record.metodo)?.listedName ?? ''
 }
 
 /** The count line: empty for anything but a count of zero or more. */

@@ -15,7 +15,7 @@ import {
   type PaymentTerms,
   type PendingPayment,
 } from '../../../donation/attempts'
-import { isCardMethod } from '../rules/method-codes'
+import { CARD, methodOf, methodOfType, type PaymentMethod } from '../../../donation/methods'
 import type { WizardFlow } from './wizard-flow'
 import type { WizardBusy } from './busy'
 import type { WizardNotices } from './wizard-notices'
@@ -71,6 +71,16 @@ export function cardBody(state: WizardState): CardPayment {
     number: card.number.replace(/\s/g, ''),
     cvv: card.cvv,
     date: card.date,
+  }
+}
+
+/** The request body of a payment by `method`: a new method's body is built here. */
+export function paymentBody(method: PaymentMethod, state: WizardState): PaymentBody {
+  switch (method.type) {
+    case 'cartao':
+      return cardBody(state)
+    case 'boleto':
+      return bankSlipBody(state)
   }
 }
 
@@ -200,7 +210,8 @@ export function createPayments(state: WizardState, deps: PaymentDeps): Payments 
     const amount = sent?.amount ?? record?.amount
     const type = sent?.type ?? record?.type
     if (amount !== undefined) state.newDonation.amount = amount
-    if (type !== undefined) state.newDonation.method_id = type === 'cartao' ? 2 : 4
+    const method = methodOfType(type)
+    if (method !== null) state.newDonation.method_id = method.code
     if (sent?.type === 'cartao') {
       state.card.name = sent.name
       state.card.number = sent.number.replace(/(\d{4})(?=\d)/g, '$1 ')
@@ -261,7 +272,7 @@ export function createPayments(state: WizardState, deps: PaymentDeps): Payments 
       const terms = termsOf(body)
       void Promise.all([book.find({ ...terms, type: 'boleto' }), book.find({ ...terms, type: 'cartao' })]).then(
         ([slip, card]) => {
-          const met = isCardMethod(state.newDonation.method_id) ? card : slip
+          const met = methodOf(state.newDonation.method_id) === CARD ? card : slip
           if (met === null || attempt.outcomeUnknown || state.isLoading) return
           attempt.key = met.key
           attempt.record = met

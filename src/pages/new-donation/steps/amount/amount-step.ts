@@ -3,7 +3,7 @@ import { amountHelpText, amountIsValid } from '../../rules/amount'
 import { amountMaskBinding, formatCurrency, parseCurrencyInput } from '../../../../fields/currency'
 import { errorLine, fieldModel, type FieldModel } from '../../../../fields/field-model'
 import type { MaskBinding } from '../../../../fields/field-masker'
-import { isBankSlipMethod, isCardMethod } from '../../rules/method-codes'
+import { methodOf } from '../../../../donation/methods'
 import type { WizardFlow } from '../../wizard/wizard-flow'
 import type { WizardState } from '../../wizard/wizard-state'
 import { AMOUNT_PASTE_REFUSED } from '../../wizard/wizard-texts'
@@ -50,7 +50,7 @@ export function createAmountStep(
     },
     get stepThreeIsValid() {
       const method = donor.method_id
-      return (isCardMethod(method) || isBankSlipMethod(method)) && amountIsValid(donor.amount)
+      return methodOf(method) !== null && amountIsValid(donor.amount)
     },
     get isLoading() {
       return state.isLoading

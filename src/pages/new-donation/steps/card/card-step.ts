@@ -8,7 +8,7 @@ import {
   type WheelOption,
 } from '../../rules/card-date'
 import { fieldModel, helpLine, type FieldModel } from '../../../../fields/field-model'
-import { BANK_SLIP_METHOD } from '../../rules/method-codes'
+import { BANK_SLIP } from '../../../../donation/methods'
 import { numberToReal } from '../../../../fields/money'
 import { cardBody, type Payments } from '../../wizard/payment'
 import type { WizardBusy } from '../../wizard/busy'
@@ -148,7 +148,7 @@ export function createCardStep(state: WizardState, deps: CardDeps): CardStep {
       // After a card payment without a known outcome the slip is another payment: asked while the
       // card form still shows, so that "Cancelar" leaves it as it was.
       if (state.payment.outcomeUnknown && !(await deps.payments.mayChangeTerms())) return
-      state.newDonation.method_id = BANK_SLIP_METHOD
+      state.newDonation.method_id = BANK_SLIP.code
       deps.flow.showSummaryForSlip()
       return deps.summary.payWithBankSlipOrGoToCC()
     },

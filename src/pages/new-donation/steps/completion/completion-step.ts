@@ -3,6 +3,7 @@ import { reportTo, type DebugLog } from '../../../../app/debug-log'
 import type { OpenExternal } from '../../../../app/external-link'
 import { topToast } from '../../../../app/notices'
 import type { ShareLink } from '../../../../app/share'
+import { methodOfType } from '../../../../donation/methods'
 import { numberToReal } from '../../../../fields/money'
 import type { WizardFlow } from '../../wizard/wizard-flow'
 import type { WizardNotices } from '../../wizard/wizard-notices'
@@ -57,8 +58,7 @@ export function createCompletionStep(state: WizardState, deps: CompletionDeps): 
   const completion: CompletionStep = {
     // What was paid, whatever the fields were changed to before or since.
     get kind() {
-      const type = state.paid?.type
-      return type === 'cartao' ? 'card' : type === 'boleto' ? 'bankSlip' : null
+      return methodOfType(state.paid?.type)?.completion ?? null
     },
     get heading() {
       const kind = completion.kind

@@ -1,9 +1,9 @@
 import { markRaw } from 'vue'
 import { topToast } from '../../../../app/notices'
-import { isBankSlipMethod, isCardMethod, methodLine } from '../../rules/method-codes'
+import { BANK_SLIP, methodOf } from '../../../../donation/methods'
 import { numberToReal } from '../../../../fields/money'
 import { placeLine, streetLine, upper } from './address-lines'
-import { bankSlipBody, type Payments } from '../../wizard/payment'
+import { paymentBody, type Payments } from '../../wizard/payment'
 import type { WizardBusy } from '../../wizard/busy'
 import type { WizardFlow } from '../../wizard/wizard-flow'
 import type { WizardState } from '../../wizard/wizard-state'
@@ -26,6 +26,8 @@ export interface SummaryLines {
 export interface SummaryStep {
   readonly summary: SummaryLines
   readonly isLoading: boolean
+  /** What the busy "Confirmar" says: what the chosen method's payment is doing. */
+  readonly busyLabel: string
   /** "Confirmar": a bank slip at once, or the card form. */
   payWithBankSlipOrGoToCC(): Promise<void>
   backToAmount(): void
@@ -48,7 +50,8 @@ export function summaryLines(state: WizardState): SummaryLines {
     placeLine: placeLine(d),
     streetLine: streetLine(d),
     amount: numberToReal(d.amount),
-    method: methodLine(d.method_id),
+    // Only a method chosen in step 3 reaches the summary; the slip's line is the one for none.
+    method: (methodOf(d.method_id) ?? BANK_SLIP).summaryLine,
     candidateName: upper(state.candidate.name),
   }
 }
@@ -61,11 +64,14 @@ export function createSummaryStep(state: WizardState, deps: SummaryDeps): Summar
     get isLoading() {
       return state.isLoading
     },
+    get busyLabel() {
+      return methodOf(state.newDonation.method_id)?.busyLabel ?? ''
+    },
     async payWithBankSlipOrGoToCC() {
-      const method = state.newDonation.method_id
-      if (isCardMethod(method)) return deps.flow.showCardForm()
-      if (!isBankSlipMethod(method)) return
-      const result = await deps.payments.pay(bankSlipBody(state))
+      const method = methodOf(state.newDonation.method_id)
+      if (method === null) return
+      if (method.confirm === 'opensForm') return deps.flow.showCardForm()
+      const result = await deps.payments.pay(paymentBody(method, state))
       if (result === null) return
       if (!result.ok)
         return deps.busy.failed('new-donation: bank slip failed', result.failure, topToast(PAYMENT_FAILED))
