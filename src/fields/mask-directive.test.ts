@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { DirectiveBinding } from 'vue'
+import type { DirectiveBinding, ObjectDirective } from 'vue'
 import { cpfMaskBinding, phoneMaskBinding, type MaskBinding } from './field-masker'
 import { vMask } from './mask-directive'
+
+const hooks = vMask as ObjectDirective<HTMLElement, MaskBinding>
 
 /**
  * A toolkit text field as the directive meets it: a host whose `value` the view sets, around a
@@ -19,13 +21,13 @@ function field(binding: MaskBinding = cpfMaskBinding, initial: unknown = '') {
   const heard: string[] = []
   input.addEventListener('input', () => heard.push(input.value))
   const bound = (value: MaskBinding) => ({ value }) as DirectiveBinding<MaskBinding>
-  vMask.mounted?.(host, bound(binding), null as never, null as never)
+  hooks.mounted?.(host, bound(binding), null as never, null as never)
   return {
     host,
     input,
     heard,
-    updated: (value: MaskBinding = binding) => vMask.updated?.(host, bound(value), null as never, null as never),
-    unmounted: () => vMask.unmounted?.(host, bound(binding), null as never, null as never),
+    updated: (value: MaskBinding = binding) => hooks.updated?.(host, bound(value), null as never, null as never),
+    unmounted: () => hooks.unmounted?.(host, bound(binding), null as never, null as never),
   }
 }
 

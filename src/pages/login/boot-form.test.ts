@@ -1,16 +1,13 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import bootScript from '../../../public/boot-session.js?raw'
+import page from '../../../index.html?raw'
 import { findBootForm, type BootForm, type RealFields } from './boot-form'
 
 // The page's own copy of the login as index.html draws it, answered by boot-session.js as the
 // page runs it: the handover is tested against the files that ship, not a copy of them.
-const root = join(import.meta.dirname, '../../..')
-const page = readFileSync(join(root, 'index.html'), 'utf8')
 // The app's own script is not run: the app is what the real fields below stand for.
 const body = (/<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '')
-const bootScript = readFileSync(join(root, 'public/boot-session.js'), 'utf8')
 
 beforeAll(() => {
   // Listens on the document, as on the page; run once, as the page runs it once.
