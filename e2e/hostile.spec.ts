@@ -430,7 +430,14 @@ export const CASES: readonly Case[] = [
     request: 'bank slip',
     path: 'payment/donation_mobile',
     // A slip whose answer holds no usable address is still a slip: step 5, without the link.
-    outcome: byMode({ 'wrong-types': 'ignored', ...bodiless('ignored'), drop: 'unknown' }),
+    // An error page or a redirect says nothing of the charge: as unknown as no answer.
+    outcome: byMode({
+      'wrong-types': 'ignored',
+      ...bodiless('ignored'),
+      drop: 'unknown',
+      'html-error': 'unknown',
+      redirect: 'unknown',
+    }),
     arrange: async (page) => {
       await signIn(page)
       await openSummary(page, 'Boleto')
@@ -476,7 +483,13 @@ export const CASES: readonly Case[] = [
     request: 'card payment',
     path: 'payment/donation_mobile',
     // The answer's body is never read: any 2xx answer that arrives is an accepted payment.
-    outcome: byMode({ 'wrong-types': 'success', ...bodiless('success'), drop: 'unknown' }),
+    outcome: byMode({
+      'wrong-types': 'success',
+      ...bodiless('success'),
+      drop: 'unknown',
+      'html-error': 'unknown',
+      redirect: 'unknown',
+    }),
     arrange: async (page) => {
       await signIn(page)
       await openCardForm(page)

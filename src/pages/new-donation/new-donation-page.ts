@@ -208,7 +208,8 @@ export class NewDonationPage {
    * payment on its way, its unknown outcome being told, or the completion of one that was done.
    */
   get holdsPlace(): boolean {
-    return this.state.isPaying || this.state.payment.telling || this.state.currentStep === 5
+    const { state } = this
+    return state.isPaying || state.payment.telling || state.paid !== null || state.currentStep === 5
   }
 
   /**

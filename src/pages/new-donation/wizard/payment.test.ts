@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import type { DonationRecord } from '../../../api/types'
 import { failure, stored, success } from '../../../test-support/fakes'
 import { attemptStatus } from './payment'
@@ -208,6 +209,29 @@ describe('a payment told apart from its connection', () => {
     env.state.newDonation.amount = 50
     env.state.newDonation.method_id = '2'
     expect([env.page.completion.kind, env.page.completion.amount]).toEqual(['bankSlip', 'R$ 5,00'])
+  })
+})
+
+describe('the screen held around a payment', () => {
+  // Free for a moment between the answer and its outcome on show, the screen would be taken by
+  // another tab's sign-out before the user saw the charge's outcome.
+  it.each([
+    ['done', paid('https://boleto.example/b/1'), true],
+    ['unknown', paymentFailed(0), true],
+    ['refused', paymentFailed(422), false],
+  ])('%s: held from the send on without a gap, until its outcome needs no holding', async (_, answer, heldAfter) => {
+    const env = setup()
+    await reachSummary(env, '4')
+    const seen: boolean[] = []
+    const stop = watch(
+      () => env.page.holdsPlace,
+      (held) => seen.push(held),
+      { flush: 'sync' },
+    )
+    env.payment.queue.push(answer)
+    await env.page.summary.payWithBankSlipOrGoToCC()
+    stop()
+    expect(seen).toEqual(heldAfter ? [true] : [true, false])
   })
 })
 

@@ -317,13 +317,16 @@ export function createPayments(state: WizardState, deps: PaymentDeps): Payments 
       // Kept before it leaves: a reload or an app kill while it is on its way must not lose it.
       await book.keep(record).catch(() => deps.debugLog('new-donation: keeping the payment record failed'))
       const result = await deps.donationService.createPayment(body, key)
-      state.isPaying = false
       const verdict = paymentVerdict(
         result.ok ? { ok: true, status: 200 } : result.failure,
         offlineAtSend && !deps.netConnection.isConnected,
       )
+      // What holds the screen next is set before the payment stops holding it: the screen is
+      // never free, even for a moment, between a charge and its outcome on show.
+      if (verdict === 'done') state.paid = { type: body.type, amount: body.amount }
+      if (verdict === 'unknown') attempt.telling = true
+      state.isPaying = false
       if (verdict === 'done' || verdict === 'refused') {
-        if (verdict === 'done') state.paid = { type: body.type, amount: body.amount }
         endAttempt(key)
         return result
       }
