@@ -21,7 +21,7 @@ function standIn(name: string) {
     const { defineComponent, h, inject } = await import('vue')
     return {
       default: defineComponent({
-        props: ['stack', 'params', 'scope'],
+        props: { stack: Object, params: Object, scope: Object },
         setup(props) {
           seen.kits.push(inject(seen.kitKey))
           seen.stacks.push(props.stack)
