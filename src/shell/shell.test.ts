@@ -21,7 +21,11 @@ function standIn(name: string) {
     const { defineComponent, h, inject } = await import('vue')
     return {
       default: defineComponent({
-        props: { stack: Object, params: Object, scope: Object },
+        props: {
+          stack: { type: Object, required: true },
+          params: { type: Object, required: true },
+          scope: { type: Object, required: true },
+        },
         setup(props) {
           seen.kits.push(inject(seen.kitKey))
           seen.stacks.push(props.stack)
