@@ -11,6 +11,7 @@ import {
   passwordField,
   resetBackend,
   signIn,
+  storeContents,
   type SeenRequest,
 } from './support'
 import {
@@ -184,6 +185,10 @@ test('card: left after an unknown outcome, the same donation started again asks 
   await closeUnknownAlert(page)
   await expect(attemptNotice(wizard)).toContainText(STILL_UNKNOWN)
   await control('fault', undefined, 'DELETE')
+  // The attempt is kept, and nothing of the card with it.
+  const kept = await storeContents(page)
+  expect(kept['__mydb.pendingPayments']).toMatchObject([{ cpf: '39053344705', amount: 25, type: 'cartao' }])
+  expect(JSON.stringify(kept)).not.toMatch(/4111|ANA SOUZA|"cvv"/)
 
   await wizard
     .getByRole('button', { name: /voltar/i })

@@ -61,11 +61,16 @@ async function expectShownAsText(page: Page, where: Locator, text: string | RegE
   expect(await xss(page)).toBeUndefined()
 }
 
-/** The session store's keys and nothing else; the password is never kept. */
+/**
+ * The session store's keys and nothing else; the password is never kept. Payments whose outcome
+ * is unknown are kept under a key of their own: once every payment has its outcome, it holds none.
+ */
 async function expectSessionStoreOnly(page: Page, signedIn: boolean): Promise<void> {
   const store = await storeContents(page)
   const keys = signedIn ? ['__mydb.accessToken', '__mydb.authInfo', '__mydb.loggedUser'] : ['__mydb.authInfo']
-  expect(Object.keys(store).sort()).toEqual(keys)
+  const { ['__mydb.pendingPayments']: pending = [], ...session } = store
+  expect(Object.keys(session).sort()).toEqual(keys)
+  expect(pending).toEqual([])
   expect(store['__mydb.authInfo']).toEqual({ username: DEMO_CPF, password: '' })
 }
 

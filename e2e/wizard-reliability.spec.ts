@@ -246,7 +246,8 @@ test('a top notice shows at the top, below the header; a card refusal at the foo
   const refusalBox = await refusal.boundingBox()
   expect(refusalBox !== null && refusalBox.y > viewport.height / 2).toBe(true)
 
-  await control('fault', { path: 'payment/donation_mobile', mode: 'status', status: 500 })
+  // A refusal without a reason of its own: the plain failure, at the top.
+  await control('fault', { path: 'payment/donation_mobile', mode: 'status', status: 422 })
   await stepButton(wizard, /^pagar com boleto$/i).click()
   const failed = page.locator('ion-toast').filter({ hasText: PAYMENT_FAILED }).locator('.toast-wrapper')
   await expect(failed).toBeVisible()

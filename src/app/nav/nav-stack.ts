@@ -35,6 +35,8 @@ export interface NavStackModel extends NavStack {
   readonly isHeld: boolean
   /** The open scopes on the stack, or inside its screens, that are held now. */
   heldScopes(): readonly ScreenScope[]
+  /** The open scopes on the stack, or inside its screens, that are held or show an outcome now. */
+  outcomeScopes(): readonly ScreenScope[]
 }
 
 let nextKey = 1
@@ -82,6 +84,9 @@ export function createNavStack(
     },
     heldScopes() {
       return entries.flatMap((entry) => entry.scope.heldScopes())
+    },
+    outcomeScopes() {
+      return entries.flatMap((entry) => entry.scope.outcomeScopes())
     },
     push(page, params = {}) {
       const loading = entryFor(page, params)

@@ -39,6 +39,13 @@ export interface ScreenScope extends RequestScope {
   readonly isHeld: boolean
   /** The open scopes, this one or inside it, that are held now. */
   heldScopes(): readonly ScreenScope[]
+  /**
+   * While `showing` says so, the screen shows a payment's outcome (its completion): a session
+   * that ended elsewhere waits for the user to leave it, but nothing else is held back.
+   */
+  showsOutcomeWhile(showing: () => boolean): void
+  /** The open scopes, this one or inside it, that are held or show an outcome now. Read reactively. */
+  outcomeScopes(): readonly ScreenScope[]
   close(): void
 }
 
@@ -59,6 +66,7 @@ export function createScreenScope(): ScreenScope {
   // Both reactive, so that whoever reads `isHeld` learns of a screen pushed inside this one later,
   // and of a hold its screen registers only once it is set up (after a first reading).
   const hold = shallowRef<(() => boolean) | null>(null)
+  const showing = shallowRef<(() => boolean) | null>(null)
   const children = shallowReactive<ScreenScope[]>([])
 
   const scope: ScreenScope = {
@@ -162,6 +170,16 @@ export function createScreenScope(): ScreenScope {
       const own = pending !== null && pending() ? [scope] : []
       return [...own, ...children.flatMap((child) => child.heldScopes())]
     },
+    showsOutcomeWhile(predicate) {
+      showing.value = predicate
+    },
+    outcomeScopes() {
+      if (!open) return []
+      const pending = hold.value
+      const shown = showing.value
+      const own = (pending !== null && pending()) || (shown !== null && shown()) ? [scope] : []
+      return [...own, ...children.flatMap((child) => child.outcomeScopes())]
+    },
     onBack(handler) {
       backHandler = handler
     },
@@ -173,6 +191,7 @@ export function createScreenScope(): ScreenScope {
       open = false
       backHandler = null
       hold.value = null
+      showing.value = null
       for (const run of closers.splice(0)) run()
     },
   }

@@ -51,6 +51,16 @@ describe.each(['root stack', 'embedded stack'] as const)(
       expect(shown).toEqual(['page-login'])
     })
 
+    it('waits while a screen shows a payment outcome, which holds nothing else back, until it is left', async () => {
+      const { root, holder, held, shown, store } = await signedIn(where)
+      const wizard = holder.entries.at(-1)
+      wizard?.scope.showsOutcomeWhile(() => true)
+      followSessionEnd(root, loginPage, store)
+      expect([shown, held.value]).toEqual([[], false])
+      await holder.popToRoot()
+      expect(shown).toEqual(['page-login'])
+    })
+
     it('also ends when the held screen is left', async () => {
       const { root, holder, payment, shown, store } = await signedIn(where)
       payment.pending = true

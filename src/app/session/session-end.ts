@@ -9,13 +9,13 @@ import type { SessionStore } from './session-store'
  * Should anything else end or start a session meanwhile, that has shown its own screen already.
  */
 export function followSessionEnd(
-  rootStack: Pick<NavStackModel, 'heldScopes' | 'setRoot'>,
+  rootStack: Pick<NavStackModel, 'outcomeScopes' | 'setRoot'>,
   loginPage: PageDef,
   store: Pick<SessionStore, 'generation'>,
 ): void {
   const endedIn = store.generation
   const stop = watch(
-    () => rootStack.heldScopes().length === 0,
+    () => rootStack.outcomeScopes().length === 0,
     (free) => {
       if (!free) return
       queueMicrotask(() => stop())

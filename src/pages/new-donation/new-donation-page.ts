@@ -204,12 +204,19 @@ export class NewDonationPage {
   }
 
   /**
-   * The screen holds something whose end the user must see before anything takes it away: a
-   * payment on its way, its unknown outcome being told, or the completion of one that was done.
+   * The screen holds something whose end the user must see before anything covers or takes it
+   * away: a payment on its way, or its unknown outcome being told.
    */
   get holdsPlace(): boolean {
-    const { state } = this
-    return state.isPaying || state.payment.telling || state.paid !== null || state.currentStep === 5
+    return this.state.isPaying || this.state.payment.telling
+  }
+
+  /**
+   * A payment's outcome is on show (its completion, found or answered): a session that ended
+   * elsewhere waits until the user has left it.
+   */
+  get showsOutcome(): boolean {
+    return this.state.paid !== null || this.state.currentStep === 5
   }
 
   /**

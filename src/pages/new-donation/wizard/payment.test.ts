@@ -224,7 +224,7 @@ describe('the screen held around a payment', () => {
     await reachSummary(env, '4')
     const seen: boolean[] = []
     const stop = watch(
-      () => env.page.holdsPlace,
+      () => env.page.holdsPlace || env.page.showsOutcome,
       (held) => seen.push(held),
       { flush: 'sync' },
     )
