@@ -1,6 +1,8 @@
 // Regenerates the app's logos, success icon and web-manifest icons from
-// inline SVG, rasterised by Chromium so no image tooling is needed.
-//   node scripts/make-images.mjs
+// inline SVG, rasterised by Chromium so no image tooling is needed, and the
+// sources in assets/ from which `npm run phone-images` draws the phone
+// shells' launcher icons and splash screens.
+//   node scripts/make-images.mjs [path prefix…]   (only the images under them, e.g. assets/)
 // Chromium: $CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH.
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { delimiter, dirname, join, resolve } from 'node:path'
@@ -96,6 +98,10 @@ function appIcon(bleed) {
   return `${defs}${tile}${mark(50 - size / 2, 50 - size / 2, size)}`
 }
 
+// The phone's own start screen shows the login's background and logo, as the app's first screen
+// does: the logo at this width in the middle of the square, which each screen crops to its shape.
+const SPLASH = { size: 2732, logoWidth: 900 }
+
 const images = [
   {
     file: 'src/assets/imgs/logo-tarvela-login.png',
@@ -114,6 +120,19 @@ const images = [
   { file: 'public/icons/icon-512.png', body: appIcon(false), viewBox: '0 0 100 100', size: 512 },
   { file: 'public/icons/maskable-512.png', body: appIcon(true), viewBox: '0 0 100 100', size: 512 },
   { file: 'public/favicon.png', body: appIcon(false), viewBox: '0 0 100 100', size: 64 },
+  // The phone shells' sources. iOS and Android's older launchers take the whole square icon;
+  // Android's adaptive icon has a background and a foreground whose mark stays inside the 61 %
+  // circle every launcher's mask keeps.
+  { file: 'assets/icon-only.png', body: appIcon(true), viewBox: '0 0 100 100', size: 1024 },
+  {
+    file: 'assets/icon-background.png',
+    body: `<rect width="100" height="100" fill="${NAVY}"/>`,
+    viewBox: '0 0 100 100',
+    size: 1024,
+  },
+  { file: 'assets/icon-foreground.png', body: `${defs}${mark(25, 25, 50)}`, viewBox: '0 0 100 100', size: 1024 },
+  { file: 'assets/splash.png', body: lockup(100, 54, 22), viewBox: '0 0 460 100', splash: SPLASH },
+  { file: 'assets/splash-dark.png', body: lockup(100, 54, 22), viewBox: '0 0 460 100', splash: SPLASH },
 ]
 
 // Runs in the page: rasterises the SVG at a large scale, scans the alpha
@@ -164,11 +183,25 @@ function svg(viewBox, width, height, body) {
 const browser = await chromium.launch({ executablePath: findChromium() })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const image of images) {
+  const prefixes = process.argv.slice(2)
+  for (const image of images.filter((i) => prefixes.length === 0 || prefixes.some((p) => i.file.startsWith(p)))) {
     let viewBox = image.viewBox
     let width = image.size
     let height = image.size
-    if (image.trim) {
+    let body = image.body
+    if (image.splash) {
+      // The logo's ink box, scaled to its width and centred on the navy square.
+      await page.setContent('<!doctype html><body></body>')
+      const [, , vw, vh] = image.viewBox.split(' ').map(Number)
+      const box = await page.evaluate(inkBox, svg(image.viewBox, vw, vh, image.body))
+      const { size, logoWidth } = image.splash
+      const scale = logoWidth / box.w
+      const x = (size - logoWidth) / 2 - box.x * scale
+      const y = (size - box.h * scale) / 2 - box.y * scale
+      viewBox = `0 0 ${size} ${size}`
+      width = height = size
+      body = `<rect width="${size}" height="${size}" fill="${NAVY}"/><g transform="translate(${x} ${y}) scale(${scale})">${image.body}</g>`
+    } else if (image.trim) {
       await page.setContent('<!doctype html><body></body>')
       // Intrinsic size must match the viewBox, or the image is letterboxed.
       const [, , vw, vh] = image.viewBox.split(' ').map(Number)
@@ -192,7 +225,7 @@ try {
         viewBox,
         width,
         height,
-        image.body,
+        body,
       )}</body></html>`,
     )
     const out = join(root, image.file)

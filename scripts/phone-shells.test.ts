@@ -1,8 +1,10 @@
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { cp, mkdir, mkdtemp, readdir, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import appConfig from '../capacitor.config.ts'
 import { syncPhoneProjects } from './build-phone.mjs'
@@ -62,6 +64,32 @@ async function appPlugins(): Promise<{ imported: string[]; declared: string[] }>
   )
   return { imported: [...imported].sort(), declared: declared.sort() }
 }
+
+/** The regular files of a .tar.gz archive, by path. */
+function untar(archive: Buffer): Map<string, Buffer> {
+  const data = gunzipSync(archive)
+  const files = new Map<string, Buffer>()
+  for (let at = 0; at + 512 <= data.length;) {
+    const header = data.subarray(at, at + 512)
+    if (header.every((byte) => byte === 0)) break
+    const field = (from: number, length: number) =>
+      header
+        .subarray(from, from + length)
+        .toString('utf8')
+        .replace(/\0[\s\S]*$/, '')
+    const size = parseInt(field(124, 12).trim() || '0', 8)
+    const type = field(156, 1)
+    const name = [field(345, 155), field(0, 100)].filter((part) => part !== '').join('/')
+    if (type === '0' || type === '') files.set(name, data.subarray(at + 512, at + 512 + size))
+    at += 512 + Math.ceil(size / 512) * 512
+  }
+  return files
+}
+
+/** Launcher icons and start screens: pictures, and Android's drawables written as XML. */
+const IMAGE = /\.(png|jpe?g|webp)$|(^|\/)(drawable|mipmap)[^/]*\/[^/]+\.xml$/
+const IMAGE_DIRS = ['android/app/src/main/res', 'ios/App/App/Assets.xcassets']
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 
 /** The class names a plugin's iOS sources register with the bridge. */
 async function iosPluginClasses(pkg: string): Promise<string[]> {
@@ -184,6 +212,45 @@ describe('the phone projects after a sync', () => {
     expect(policies.map((p) => p.slice(work.length + 1))).toEqual([
       'android/app/src/debug/res/xml/network_security_config.xml',
     ])
+  })
+
+  it("carry the app's own launcher icons and start screens, none of the templates' left", async () => {
+    const templates = new Map<string, string>()
+    for (const archive of ['android-template', 'ios-spm-template', 'ios-pods-template']) {
+      const files = untar(await readFile(join(root, `node_modules/@capacitor/cli/assets/${archive}.tar.gz`)))
+      for (const [name, bytes] of files) if (IMAGE.test(name)) templates.set(sha256(bytes), `${archive}: ${name}`)
+    }
+    expect(templates.size).toBeGreaterThan(0)
+
+    const images: string[] = []
+    for (const dir of IMAGE_DIRS) {
+      for (const file of await filesUnder(join(work, dir), /./)) {
+        const path = relative(work, file)
+        if (IMAGE.test(path)) images.push(path)
+      }
+    }
+    const left = []
+    for (const path of images) {
+      const template = templates.get(sha256(await readFile(join(work, path))))
+      if (template !== undefined) left.push(`${path} is ${template}`)
+    }
+    expect(left).toEqual([])
+    // Not for want of pictures: each launcher density and each start screen is there.
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background'])
+        expect(images).toContain(`${ANDROID_MAIN}/res/mipmap-${density}/${icon}.png`)
+      for (const shape of ['port', 'land'])
+        expect(images).toContain(`${ANDROID_MAIN}/res/drawable-${shape}-${density}/splash.png`)
+    }
+    // iOS shows what its catalogues name: each named picture is there, and no picture is unnamed.
+    for (const set of ['AppIcon.appiconset', 'Splash.imageset']) {
+      const dir = `${IOS_APP}/Assets.xcassets/${set}`
+      const named = ((await json(`${dir}/Contents.json`)).images as Array<{ filename?: string }>).map(
+        (image) => `${dir}/${image.filename ?? '?'}`,
+      )
+      expect(named.length, set).toBeGreaterThan(0)
+      expect(images.filter((path) => path.startsWith(`${dir}/`)).sort(), set).toEqual([...new Set(named)].sort())
+    }
   })
 
   it('give the app the start-up it expects, under one id and name', async () => {
