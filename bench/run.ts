@@ -10,7 +10,7 @@ import { measureList, type ListResult, type ScrollSegment } from './figures/list
 import { measureSignIn } from './figures/sign-in.ts'
 import { measureSlowSignIn, SLOW_3G, type SlowSignIn } from './figures/slow-sign-in.ts'
 import { measureStart, type StartLoad, type StartResult } from './figures/start.ts'
-import { measureTyping, type FieldFigures, type TypingResult, type TypingVariant } from './figures/typing.ts'
+import { measureTyping, type TypingResult, type TypingVariant } from './figures/typing.ts'
 import { startBackend } from './lib/backend.ts'
 import { CPU_SLOWDOWN, launchChromium, type MainThread } from './lib/browser.ts'
 import {
@@ -31,21 +31,27 @@ import { fetchRowTexts } from './lib/rows.ts'
 import { serveDirectory, type StaticServer } from './lib/static-server.ts'
 import type { KeyCost } from './lib/trace.ts'
 import {
+  decided,
   kib,
+  medianEstimate,
   medianInterval,
   mib,
+  pairedByPosition,
   ms,
   percent,
   percentile,
   ratio,
-  ratioVerdict,
   renderTable,
+  sideOf,
   slope,
+  slopeEstimate,
   spread,
   summarize,
   verdict,
+  type Rounds,
   type Row,
   type Section,
+  type Slope,
 } from './lib/stats.ts'
 
 const quick = process.argv.includes('--quick')
@@ -60,26 +66,34 @@ if (only !== undefined && !(FIGURES as readonly string[]).includes(only)) {
   console.error(`--only takes one of: ${FIGURES.join(', ')}`)
   process.exit(1)
 }
+/** A figure whose rounds are all taken at once: no more follow, decided or not. */
+const fixed = (count: number): Rounds => ({ first: count, step: 0, cap: count })
+/**
+ * Rounds of each figure that has a verdict: the first ones, then more at a time while the
+ * verdict's interval straddles its budget, up to a cap (then "undecided"). A quick run takes no more.
+ */
 const COUNTS = quick
   ? {
-      startRounds: 4,
+      startRounds: fixed(4),
       signIns: 2,
       slowSignIns: 1,
-      listSamples: 3,
+      listSamples: fixed(3),
+      scrollPasses: fixed(1),
       scrollSegments: 2,
-      leakRounds: 6,
+      leakRounds: fixed(6),
       leakBaseline: 3,
-      keySamples: 2,
+      keySamples: fixed(2),
     }
   : {
-      startRounds: 40,
+      startRounds: { first: 40, step: 20, cap: 80 },
       signIns: 10,
       slowSignIns: 3,
-      listSamples: 15,
+      listSamples: { first: 15, step: 10, cap: 35 },
+      scrollPasses: { first: 1, step: 1, cap: 3 },
       scrollSegments: 6,
-      leakRounds: 40,
+      leakRounds: { first: 40, step: 10, cap: 70 },
       leakBaseline: 5,
-      keySamples: 10,
+      keySamples: { first: 10, step: 5, cap: 25 },
     }
 const PAGE_SIZE = 10
 const LIST_SIZES = [10, 200, 2000] as const
@@ -100,9 +114,8 @@ const BUDGET = {
   /** A floor that misses more frames than this was itself disturbed: the scroll figure is invalid. */
   floorMissedShare: 0.01,
   heapSlopePerRound: 2 * 1024,
-  /** Main-thread work per key against the toolkit-input floor's and the plain-input floor's. */
-  keyVsToolkitInput: 1.2,
-  keyVsPlainInput: 2.0,
+  /** Main-thread work per key against the plain-input floor's, key by key. */
+  keyVsPlainInput: 1.5,
   /** Frames showing neither the login nor the list, from the tap on "Entrar" to the first rows, slow 3G. */
   slowSignInBlankFrames: 0,
 }
@@ -181,6 +194,22 @@ function pairedRatios(start: StartResult, name: string, base: string, moment: 't
   })
 }
 
+/** Whether a start verdict still straddles its budget, so that more rounds could decide it. */
+function startOpen(start: StartResult): boolean {
+  return (
+    sideOf(
+      medianEstimate(pairedRatios(start, 'Tarvela', 'static floor', 'typeable')),
+      BUDGET.typeableVsStatic,
+      BUDGET.typeableVsStaticHigh,
+    ) === null ||
+    sideOf(
+      medianEstimate(pairedRatios(start, 'Tarvela', 'toolkit floor', 'live')),
+      BUDGET.liveVsToolkit,
+      BUDGET.liveVsToolkitHigh,
+    ) === null
+  )
+}
+
 function startSection(start: StartResult): Section {
   const loads = (name: string): StartLoad[] =>
     start.rounds.flatMap((round) => {
@@ -203,7 +232,6 @@ function startSection(start: StartResult): Section {
   })
   const appVsStatic = pairedRatios(start, 'Tarvela', 'static floor', 'typeable')
   const appVsStaticSummary = summarize(appVsStatic)
-  const appVsStaticInterval = medianInterval(appVsStatic)
   const onCopy = loads('Tarvela').filter((load) => load.typeableIn === 'boot copy').length
   rows.push({
     figure: 'Login typeable, Tarvela',
@@ -214,12 +242,7 @@ function startSection(start: StartResult): Section {
         : `paired ${ratio(appVsStaticSummary.median)} static, ${interval(appVsStatic)}; ` +
           `${onCopy > 0 ? `on the page's plain copy in ${onCopy} of ${loads('Tarvela').length}` : 'on the real screen'}${failures('Tarvela', 'typeable')}`,
     budget: `≤ ${BUDGET.typeableVsStatic}× static, top ≤ ${BUDGET.typeableVsStaticHigh}×`,
-    verdict: verdict(
-      appVsStaticSummary === null || appVsStaticInterval === null
-        ? null
-        : appVsStaticSummary.median <= BUDGET.typeableVsStatic &&
-            appVsStaticInterval.high <= BUDGET.typeableVsStaticHigh,
-    ),
+    verdict: decided(medianEstimate(appVsStatic), BUDGET.typeableVsStatic, BUDGET.typeableVsStaticHigh),
   })
   rows.push({
     figure: 'Entrar live, toolkit floor',
@@ -228,7 +251,6 @@ function startSection(start: StartResult): Section {
   })
   const liveVsToolkit = pairedRatios(start, 'Tarvela', 'toolkit floor', 'live')
   const liveSummary = summarize(liveVsToolkit)
-  const liveInterval = medianInterval(liveVsToolkit)
   rows.push({
     figure: 'Entrar live, Tarvela',
     ...spread(summarize(times('Tarvela', 'live'))),
@@ -237,11 +259,7 @@ function startSection(start: StartResult): Section {
         ? `n/a${failures('Tarvela', 'live')}`
         : `paired ${ratio(liveSummary.median)} toolkit, ${interval(liveVsToolkit)}${failures('Tarvela', 'live')}`,
     budget: `≤ ${BUDGET.liveVsToolkit.toFixed(1)}× toolkit, top ≤ ${BUDGET.liveVsToolkitHigh}×`,
-    verdict: verdict(
-      liveSummary === null || liveInterval === null
-        ? null
-        : liveSummary.median <= BUDGET.liveVsToolkit && liveInterval.high <= BUDGET.liveVsToolkitHigh,
-    ),
+    verdict: decided(medianEstimate(liveVsToolkit), BUDGET.liveVsToolkit, BUDGET.liveVsToolkitHigh),
   })
   return {
     title: `2. Start, cold, CPU ${CPU_SLOWDOWN}×, ${start.rounds.length} rounds of three loads (interleaved)`,
@@ -283,6 +301,31 @@ function frameShare(segments: readonly ScrollSegment[]): FrameShare | null {
   }
 }
 
+/** Per sample, the append with the most rows on screen over the one with the fewest (measured in turn). */
+function appendRatios(samples: ListResult['appendSamples']): number[] {
+  return samples.flatMap((sample) => {
+    const few = sample.get(LIST_SIZES[0])
+    const many = sample.get(LIST_SIZES[2])
+    return few === undefined || many === undefined || few <= 0 ? [] : [many / few]
+  })
+}
+
+const appendsOpen = (samples: ListResult['appendSamples']): boolean =>
+  sideOf(medianEstimate(appendRatios(samples)), BUDGET.appendRatio) === null
+
+/** Per segment, the app's main-thread time per frame over the floor's on the same stretch of the list. */
+function scrollRatios(scroll: ListResult['scroll']): number[] {
+  const perFrame = (segments: readonly ScrollSegment[]): number[][] =>
+    segments.map((segment) => (segment.intervals.length > 0 ? [segment.main.task / segment.intervals.length] : [0]))
+  return pairedByPosition(perFrame(scroll.app), perFrame(scroll.floor))
+}
+
+const scrollOpen = (scroll: ListResult['scroll']): boolean => {
+  const floor = frameShare(scroll.floor)
+  if (floor !== null && floor.share > BUDGET.floorMissedShare) return false
+  return sideOf(medianEstimate(scrollRatios(scroll)), BUDGET.scrollTaskVsFloor) === null
+}
+
 function listSection(list: ListResult): Row[] {
   const rows: Row[] = []
   const medianAt = (rowsOnScreen: number): number | null =>
@@ -293,13 +336,16 @@ function listSection(list: ListResult): Row[] {
     const at = list.rowsAtAppend.get(rowsOnScreen) ?? []
     const own = medianAt(rowsOnScreen)
     const isLargest = rowsOnScreen === LIST_SIZES[2]
-    const ok = own === null || base === null ? null : own <= BUDGET.appendRatio * base
+    const paired = appendRatios(list.appendSamples)
     rows.push({
       figure: `Append a page, ${rowsOnScreen} rows on screen`,
       value: s.value,
       range: s.range,
       note: [
         own !== null && base !== null && rowsOnScreen !== LIST_SIZES[0] ? `${ratio(own / base)} of 10 rows` : '',
+        isLargest && paired.length > 0
+          ? `paired ${ratio(summarize(paired)?.median ?? 0)} of 10 rows, ${interval(paired)}`
+          : '',
         at.length > 0 && Math.max(...at) !== Math.min(...at) ? `rows ${Math.min(...at)}–${Math.max(...at)}` : '',
         rowsOnScreen === LIST_SIZES[0]
           ? list.resetBy === 'refresh'
@@ -310,7 +356,7 @@ function listSection(list: ListResult): Row[] {
         .filter((note) => note !== '')
         .join(', '),
       budget: isLargest ? `≤ ${BUDGET.appendRatio}× 10 rows` : undefined,
-      verdict: isLargest ? verdict(ok) : undefined,
+      verdict: isLargest ? decided(medianEstimate(paired), BUDGET.appendRatio) : undefined,
     })
   }
   const app = frameShare(list.scroll.app)
@@ -337,19 +383,26 @@ function listSection(list: ListResult): Row[] {
     // A floor that misses frames was slowed by something else on the machine: nothing can be
     // judged against it in this run.
     const floorSound = floor !== null && floor.share <= BUDGET.floorMissedShare
+    const paired = scrollRatios(list.scroll)
     rows.push({
       figure: `Scroll ${list.scroll.rows} rows, Tarvela`,
       value: `${ms(app.perFrame.task)} task/frame`,
       range: segmentSpread(app),
       note:
         (floor !== null && floor.perFrame.task > 0
-          ? `${ratio(app.perFrame.task / floor.perFrame.task)} floor's; `
+          ? `${ratio(app.perFrame.task / floor.perFrame.task)} floor's` +
+            (paired.length > 0 ? `, by segment ${ratio(summarize(paired)?.median ?? 0)}, ${interval(paired)}; ` : '; ')
           : '') +
         `script ${ms(app.perFrame.script)}, layout ${ms(app.perFrame.layout)}, style ${ms(app.perFrame.style)}; ` +
         `${app.slow} of ${app.frames} frames slow (${percent(app.share)})${p95 === null ? '' : `, p95 ${ms(p95)}`}` +
         (floor !== null && !floorSound ? `; the floor missed ${percent(floor.share)} of its frames` : ''),
       budget: `≤ ${BUDGET.scrollTaskVsFloor}× floor's task/frame, floor missing ≤ ${percent(BUDGET.floorMissedShare)}`,
-      verdict: ratioVerdict(app.perFrame.task, floor?.perFrame.task ?? null, BUDGET.scrollTaskVsFloor, floorSound),
+      verdict:
+        floor === null || floor.perFrame.task <= 0
+          ? 'n/a'
+          : floorSound
+            ? decided(medianEstimate(paired), BUDGET.scrollTaskVsFloor)
+            : 'invalid',
     })
   } else {
     rows.push({ figure: 'Scroll', value: 'n/a', verdict: 'n/a' })
@@ -395,6 +448,18 @@ function growth(leaks: LeakResult, count: number): string[] {
 const groupText = (group: DetachedGroup): string =>
   `${group.count} in ${group.trees} ${group.name.slice(0, 40)} tree${group.trees === 1 ? '' : 's'} held by ${(group.retainedBy[0] ?? '?').slice(0, 50)}`
 
+/** The judged slope: the non-code heap per round, the browser's own records left out. */
+function heapSlope(leaks: LeakResult): Slope | null {
+  const counted = leaks.rounds.filter((round) => round.nonCode !== null)
+  return slope(
+    counted.map((round) => round.round),
+    counted.map((round) => (round.nonCode ?? 0) - (round.browserOwned ?? 0)),
+  )
+}
+
+const leaksOpen = (leaks: LeakResult): boolean =>
+  sideOf(slopeEstimate(heapSlope(leaks)), BUDGET.heapSlopePerRound) === null
+
 function leakRows(leaks: LeakResult): Row[] {
   const counted = leaks.rounds.filter((round) => round.nonCode !== null)
   const first = counted[0]
@@ -404,7 +469,7 @@ function leakRows(leaks: LeakResult): Row[] {
     return [{ figure: 'Leaks', value: 'n/a', verdict: 'n/a' }]
   const rounds = counted.map((round) => round.round)
   const appsOf = (round: LeakResult['rounds'][number]): number => (round.nonCode ?? 0) - (round.browserOwned ?? 0)
-  const fit = slope(rounds, counted.map(appsOf))
+  const fit = heapSlope(leaks)
   const rawFit = slope(
     rounds,
     counted.map((round) => round.nonCode ?? 0),
@@ -431,7 +496,7 @@ function leakRows(leaks: LeakResult): Row[] {
         `${mib(appsOf(first))} → ${mib(appsOf(last))}, the browser's own records left out` +
         (leaks.wizardSkipped === null ? '' : `; without the wizard (${leaks.wizardSkipped})`),
       budget: `≤ +${(BUDGET.heapSlopePerRound / 1024).toFixed(1)} KiB/round`,
-      verdict: verdict(fit === null ? null : fit.perStep <= BUDGET.heapSlopePerRound),
+      verdict: decided(slopeEstimate(fit), BUDGET.heapSlopePerRound),
     },
     {
       figure: `  with the browser's records, ${span}`,
@@ -472,29 +537,26 @@ function leakRows(leaks: LeakResult): Row[] {
   ]
 }
 
+/** Per key of one variant over the same key of the plain-input floor, sample by sample (the variants typed in turn). */
+function keyRatios(typing: TypingResult, variant: TypingVariant, which: 'cpf' | 'cep', base: TypingVariant): number[] {
+  const tasks = (name: TypingVariant): number[][] =>
+    (typing.get(name)?.[which].bySample ?? []).map((sample) => sample.map((cost) => cost.task))
+  return pairedByPosition(tasks(variant), tasks(base))
+}
+
+const typingOpen = (typing: TypingResult, which: 'cpf' | 'cep'): boolean =>
+  sideOf(medianEstimate(keyRatios(typing, 'Tarvela', which, 'plain-input floor')), BUDGET.keyVsPlainInput) === null
+
 /** Per key: main-thread work at 1× (judged), its style and layout, and the drawn time at 4× (for reading). */
 function typingRows(typing: TypingResult): Row[] {
   const rows: Row[] = []
   const medianOf = (costs: readonly KeyCost[], pick: (cost: KeyCost) => number): number | null =>
     summarize(costs.map(pick))?.median ?? null
-  const keyRows = (
-    what: string,
-    drawnWhat: string,
-    pick: (figures: { cpf: FieldFigures; cep: FieldFigures }) => FieldFigures,
-  ): void => {
-    const work = (variant: TypingVariant): number | null => {
-      const figures = typing.get(variant)
-      return figures === undefined ? null : medianOf(pick(figures).cpu, (cost) => cost.task)
-    }
-    const plain = work('plain-input floor')
-    const toolkit = work('toolkit-input floor')
+  const keyRows = (what: string, drawnWhat: string, which: 'cpf' | 'cep'): void => {
     for (const variant of ['plain-input floor', 'toolkit-input floor', 'Tarvela'] as const) {
-      const figures = typing.get(variant)
-      const field = figures === undefined ? null : pick(figures)
+      const field = typing.get(variant)?.[which] ?? null
       const isApp = variant === 'Tarvela'
-      const budget = isApp
-        ? `≤ ${BUDGET.keyVsToolkitInput}× toolkit input and ≤ ${BUDGET.keyVsPlainInput.toFixed(1)}× plain`
-        : undefined
+      const budget = isApp ? `≤ ${BUDGET.keyVsPlainInput}× plain` : undefined
       if (field === null || field.cpu.length === 0) {
         const reason = field?.failed?.replace(/^n\/a: /, '') ?? 'no key found in the traces'
         rows.push({
@@ -506,35 +568,33 @@ function typingRows(typing: TypingResult): Row[] {
         })
         continue
       }
-      const own = medianOf(field.cpu, (cost) => cost.task)
       const drawn = summarize(field.drawn)
+      const paired = (base: TypingVariant): string => {
+        const ratios = keyRatios(typing, variant, which, base)
+        const median = summarize(ratios)?.median
+        return median === undefined ? '' : `paired ${ratio(median)} ${base.replace(/ floor$/, '')}, ${interval(ratios)}`
+      }
       const ratios = [
-        variant !== 'plain-input floor' && own !== null && plain !== null ? `${ratio(own / plain)} plain` : '',
-        isApp && own !== null && toolkit !== null ? `${ratio(own / toolkit)} toolkit input` : '',
+        variant !== 'plain-input floor' ? paired('plain-input floor') : '',
+        isApp ? paired('toolkit-input floor') : '',
       ].filter((text) => text !== '')
-      const toolkitVerdict = ratioVerdict(own, toolkit, BUDGET.keyVsToolkitInput)
-      const plainVerdict = ratioVerdict(own, plain, BUDGET.keyVsPlainInput)
       rows.push({
         figure: `${what}, ${variant}`,
         ...spread(summarize(field.cpu.map((cost) => cost.task))),
         note:
-          (ratios.length > 0 ? `${ratios.join(', ')}; ` : '') +
+          (ratios.length > 0 ? `${ratios.join('; ')}; ` : '') +
           `style ${ms(medianOf(field.cpu, (cost) => cost.style) ?? 0)}, layout ${ms(medianOf(field.cpu, (cost) => cost.layout) ?? 0)}; ` +
           `4×: ${drawnWhat} ${drawn === null ? 'n/a' : `${ms(drawn.median)} (${ms(drawn.min)}–${ms(drawn.max)})`}` +
           (field.failed === null ? '' : `; stopped: ${field.failed.replace(/^n\/a: /, '')}`),
         budget,
         verdict: isApp
-          ? toolkitVerdict === 'pass' && plainVerdict === 'pass'
-            ? 'pass'
-            : toolkitVerdict === 'n/a' || plainVerdict === 'n/a'
-              ? 'n/a'
-              : 'FAIL'
+          ? decided(medianEstimate(keyRatios(typing, variant, which, 'plain-input floor')), BUDGET.keyVsPlainInput)
           : undefined,
       })
     }
   }
-  keyRows('CPF key, main thread per key', 'key down → error line drawn', (figures) => figures.cpf)
-  keyRows('8th CEP digit, main thread', 'key up → overlay drawn', (figures) => figures.cep)
+  keyRows('CPF key, main thread per key', 'key down → error line drawn', 'cpf')
+  keyRows('8th CEP digit, main thread', 'key up → overlay drawn', 'cep')
   return rows
 }
 
@@ -603,7 +663,7 @@ async function main(): Promise<void> {
 
     const browser = await launchChromium()
     try {
-      const start = await measureStart(browser, variants, COUNTS.startRounds, progress)
+      const start = await measureStart(browser, variants, COUNTS.startRounds, progress, startOpen)
       const signIn = await attempt('sign-in', () => measureSignIn(browser, app.url, COUNTS.signIns, progress))
       const slowSignIn = await attempt('slow sign-in', () =>
         measureSlowSignIn(browser, appGzip.url, COUNTS.slowSignIns, progress),
@@ -619,8 +679,10 @@ async function main(): Promise<void> {
             pageSize: PAGE_SIZE,
             scrollSpeed: SCROLL_SPEED,
             segments: COUNTS.scrollSegments,
+            passes: COUNTS.scrollPasses,
           },
           progress,
+          { appends: appendsOpen, scroll: scrollOpen },
         ),
       )
       const leaks = await attempt('leaks', () =>
@@ -630,6 +692,7 @@ async function main(): Promise<void> {
           toolkit.url,
           { rounds: COUNTS.leakRounds, baseline: COUNTS.leakBaseline },
           progress,
+          leaksOpen,
         ),
       )
       if (typeof leaks !== 'string') {
@@ -646,6 +709,7 @@ async function main(): Promise<void> {
           backend,
           COUNTS.keySamples,
           progress,
+          typingOpen,
         ),
       )
 
@@ -681,7 +745,7 @@ async function main(): Promise<void> {
           rows: typeof list === 'string' ? failed('List', list) : listSection(list),
         },
         {
-          title: `5. Leaks, ${COUNTS.leakRounds} rounds of sign-in → list → detail → wizard → "Sair", ${SETTLE_MS} ms settle, snapshots from round ${COUNTS.leakBaseline}`,
+          title: `5. Leaks, ${typeof leaks === 'string' ? COUNTS.leakRounds.first : leaks.rounds.length} rounds of sign-in → list → detail → wizard → "Sair", ${SETTLE_MS} ms settle, snapshots from round ${COUNTS.leakBaseline}`,
           rows: typeof leaks === 'string' ? failed('Leaks', leaks) : leakRows(leaks),
         },
         {
@@ -702,7 +766,9 @@ async function main(): Promise<void> {
           'took typing). "Paired": the median of per-round ratios of loads run back to back, with the 95 %\n' +
           "interval of that median. Work per key: main-thread tasks from the key's press to 50 ms after its\n" +
           `release, from a trace at 1×. A slow frame is an interval above ${MISSED_FRAME} ms (a missed vsync); "invalid":\n` +
-          'the floor was itself disturbed, so the figure is neither pass nor fail. See bench/README.md.',
+          'the floor was itself disturbed, so the figure is neither pass nor fail. A verdict is given only when\n' +
+          'the 95 % interval lies on one side of its budget; while it straddles it, the figure takes more rounds,\n' +
+          'up to a cap, and is then "undecided", neither pass nor fail. See bench/README.md.',
       )
     } finally {
       await browser.close()

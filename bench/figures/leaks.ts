@@ -6,6 +6,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { newPhonePage, type PhonePage } from '../lib/browser.ts'
 import { takeHeapSnapshot, type ClassSize, type DetachedGroup } from '../lib/heap.ts'
+import { untilDecided, type Rounds } from '../lib/stats.ts'
 import { signIn, waitBooted } from './session.ts'
 
 export interface LeakRound {
@@ -126,20 +127,24 @@ async function platformDetached(browser: Browser, toolkitUrl: string): Promise<D
   }
 }
 
+/**
+ * `options.rounds.first` rounds, then more while `open` says the slope read from the rounds so far
+ * still straddles its budget, up to `options.rounds.cap`.
+ */
 export async function measureLeaks(
   browser: Browser,
   appUrl: string,
   toolkitUrl: string,
-  options: { rounds: number; baseline: number },
+  options: { rounds: Rounds; baseline: number },
   progress: (text: string) => void,
+  open: (sofar: LeakResult) => boolean = () => false,
 ): Promise<LeakResult> {
   const floorDetached = await platformDetached(browser, toolkitUrl)
   const phone = await newPhonePage(browser, { cpuSlowdown: 1, probe: { login: true, fill: null }, cold: false })
   const result: LeakResult = { rounds: [], floorDetached, classes: null, wizardSkipped: null }
-  try {
-    await phone.page.goto(appUrl)
-    await waitBooted(phone)
-    for (let i = 1; i <= options.rounds; i++) {
+  const more = async (count: number): Promise<void> => {
+    const until = result.rounds.length + count
+    for (let i = result.rounds.length + 1; i <= until; i++) {
       const skipped = await round(phone, result.wizardSkipped === null).catch((error: unknown) => {
         throw new Error(`round ${i}: ${error instanceof Error ? error.message : String(error)}`)
       })
@@ -164,8 +169,13 @@ export async function measureLeaks(
         others: names.filter((name) => name !== 'page-login'),
         screens: names.length,
       })
-      if (i % 5 === 0 || i === options.rounds) progress(`leaks: round ${i}/${options.rounds}`)
+      if (i % 5 === 0 || i === until) progress(`leaks: round ${i} of ${until}`)
     }
+  }
+  try {
+    await phone.page.goto(appUrl)
+    await waitBooted(phone)
+    await untilDecided(options.rounds, more, () => open(result))
   } finally {
     await phone.close()
   }

@@ -4,6 +4,7 @@
 
 import type { Browser, Page } from '@playwright/test'
 import { CPU_SLOWDOWN, newPhonePage, type MainThread, type PhonePage } from '../lib/browser.ts'
+import { untilDecided, type Rounds } from '../lib/stats.ts'
 import { arm, measured, signIn, waitBooted, waitForList } from './session.ts'
 
 export interface ScrollSegment {
@@ -17,6 +18,8 @@ export interface ScrollSegment {
 export interface ListResult {
   /** ms per append, by the number of rows on screen when the page was asked for. */
   appends: ReadonlyMap<number, number[]>
+  /** The same, sample by sample: within a sample the sizes were measured in turn. */
+  appendSamples: ReadonlyArray<ReadonlyMap<number, number>>
   /** Rows on screen at each append, to show how far the largest list grew while measured. */
   rowsAtAppend: ReadonlyMap<number, number[]>
   /** How the shorter lists went back to their first page: the list's own refresh, or a reload when it has none. */
@@ -170,13 +173,23 @@ export async function measureList(
   appUrl: string,
   floorUrl: string,
   options: {
-    samples: number
+    samples: Rounds
     sizes: readonly [number, number, number]
     pageSize: number
     scrollSpeed: number
     segments: number
+    /** Passes from the top of the list to its end, each of `segments` segments. */
+    passes: Rounds
   },
   progress: (text: string) => void,
+  /** Whether the appends', or the scroll's, verdict read so far still straddles its budget. */
+  open: {
+    appends: (sofar: ListResult['appendSamples']) => boolean
+    scroll: (sofar: ListResult['scroll']) => boolean
+  } = {
+    appends: () => false,
+    scroll: () => false,
+  },
 ): Promise<ListResult> {
   const [small, middle, large] = options.sizes
   const phones = new Map<number, PhonePage>()
@@ -203,7 +216,18 @@ export async function measureList(
 
     const appends = new Map<number, number[]>(options.sizes.map((size) => [size, []]))
     const rowsAtAppend = new Map<number, number[]>(options.sizes.map((size) => [size, []]))
-    for (let sample = 0; sample < options.samples; sample++) {
+    const appendSamples: Array<Map<number, number>> = []
+    const more = async (count: number): Promise<void> => {
+      const until = appendSamples.length + count
+      while (appendSamples.length < until) {
+        const sample = appendSamples.length
+        const thisSample = new Map<number, number>()
+        appendSamples.push(thisSample)
+        await appendSample(sample, thisSample)
+        if ((sample + 1) % 5 === 0 || sample + 1 === until) progress(`list: append sample ${sample + 1} of ${until}`)
+      }
+    }
+    const appendSample = async (sample: number, thisSample: Map<number, number>): Promise<void> => {
       const order = [small, middle, large].map((_, i, all) => all[(i + sample) % all.length] ?? small)
       for (const size of order) {
         const phone = at(size)
@@ -214,19 +238,21 @@ export async function measureList(
           await growTo(phone.page, size)
         }
         const append = await timedAppend(phone)
-        if (append.ms !== null) appends.get(size)?.push(append.ms)
+        if (append.ms !== null) {
+          appends.get(size)?.push(append.ms)
+          thisSample.set(size, append.ms)
+        }
         rowsAtAppend.get(size)?.push(append.rows)
       }
-      if ((sample + 1) % 5 === 0 || sample + 1 === options.samples)
-        progress(`list: append sample ${sample + 1}/${options.samples}`)
     }
+    await untilDecided(options.samples, more, () => open.appends(appendSamples))
     for (const size of [small, middle]) {
       await at(size).close()
       phones.delete(size)
     }
 
-    const scroll = await scrollBoth(at(large), browser, floorUrl, options, progress)
-    return { appends, rowsAtAppend, resetBy, scroll, heapAt10, heapAtMany, rowsForHeap }
+    const scroll = await scrollBoth(at(large), browser, floorUrl, options, progress, open.scroll)
+    return { appends, appendSamples, rowsAtAppend, resetBy, scroll, heapAt10, heapAtMany, rowsForHeap }
   } finally {
     for (const phone of phones.values()) await phone.close()
   }
@@ -237,8 +263,9 @@ async function scrollBoth(
   app: PhonePage,
   browser: Browser,
   floorUrl: string,
-  options: { scrollSpeed: number; segments: number },
+  options: { scrollSpeed: number; segments: number; passes: Rounds },
   progress: (text: string) => void,
+  open: (sofar: ListResult['scroll']) => boolean,
 ): Promise<ListResult['scroll']> {
   const rows = await rowCount(app.page)
   await app.page.evaluate(() => {
@@ -253,16 +280,22 @@ async function scrollBoth(
     const floorRows = await rowCount(floor.page)
     if (floorRows !== rows) throw new Error(`The floor shows ${floorRows} rows, the app ${rows}.`)
     const result: ListResult['scroll'] = { rows, app: [], floor: [] }
-    for (let k = 0; k < options.segments; k++) {
-      const from = k / options.segments
-      const to = (k + 1) / options.segments
-      const turn = k % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)
-      for (const side of turn) {
-        const segment = await scrollSegment(side === 'app' ? app : floor, from, to, options.scrollSpeed)
-        result[side].push(segment)
+    let passes = 0
+    const more = async (count: number): Promise<void> => {
+      for (const until = passes + count; passes < until; passes++) {
+        for (let k = 0; k < options.segments; k++) {
+          const from = k / options.segments
+          const to = (k + 1) / options.segments
+          const turn = (k + passes) % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)
+          for (const side of turn) {
+            const segment = await scrollSegment(side === 'app' ? app : floor, from, to, options.scrollSpeed)
+            result[side].push(segment)
+          }
+          progress(`list: scroll pass ${passes + 1}, segment ${k + 1}/${options.segments}`)
+        }
       }
-      progress(`list: scroll segment ${k + 1}/${options.segments}`)
     }
+    await untilDecided(options.passes, more, () => open(result))
     return result
   } finally {
     await floor.close()

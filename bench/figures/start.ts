@@ -3,6 +3,7 @@
 
 import type { Browser } from '@playwright/test'
 import { CPU_SLOWDOWN, newPhonePage } from '../lib/browser.ts'
+import { untilDecided, type Rounds } from '../lib/stats.ts'
 import { DEMO_FILL } from './session.ts'
 
 export interface Variant {
@@ -55,29 +56,40 @@ async function coldLoad(browser: Browser, variant: Variant): Promise<{ load: Sta
   }
 }
 
+/**
+ * Rounds of one cold load of each variant, `rounds.first` of them, then more while `open` says a
+ * verdict read from the rounds so far still straddles its budget, up to `rounds.cap`.
+ */
 export async function measureStart(
   browser: Browser,
   variants: readonly Variant[],
-  roundCount: number,
+  rounds: Rounds,
   progress: (text: string) => void,
+  open: (sofar: StartResult) => boolean = () => false,
 ): Promise<StartResult> {
   const fetched = new Map<string, string[]>()
-  const rounds: Array<Map<string, StartLoad>> = []
+  const done: Array<Map<string, StartLoad>> = []
+  const result: StartResult = { rounds: done, fetched }
   // A warm-up load of each, not counted: the first launch of a renderer is slower than the rest.
   for (const variant of variants) await coldLoad(browser, variant)
-  for (let round = 0; round < roundCount; round++) {
-    // The order turns each round, so no variant always follows the same one.
-    const order = variants
-      .map((_, i) => variants[(i + round) % variants.length])
-      .filter((v): v is Variant => v !== undefined)
-    const thisRound = new Map<string, StartLoad>()
-    rounds.push(thisRound)
-    for (const variant of order) {
-      const { load, fetched: urls } = await coldLoad(browser, variant)
-      thisRound.set(variant.name, load)
-      if (!fetched.has(variant.name) && load.typeable !== null) fetched.set(variant.name, urls)
+  const more = async (count: number): Promise<void> => {
+    const until = done.length + count
+    while (done.length < until) {
+      const round = done.length
+      // The order turns each round, so no variant always follows the same one.
+      const order = variants
+        .map((_, i) => variants[(i + round) % variants.length])
+        .filter((v): v is Variant => v !== undefined)
+      const thisRound = new Map<string, StartLoad>()
+      done.push(thisRound)
+      for (const variant of order) {
+        const { load, fetched: urls } = await coldLoad(browser, variant)
+        thisRound.set(variant.name, load)
+        if (!fetched.has(variant.name) && load.typeable !== null) fetched.set(variant.name, urls)
+      }
+      if (done.length % 5 === 0 || done.length === until) progress(`start: round ${done.length} of ${until}`)
     }
-    if ((round + 1) % 5 === 0 || round + 1 === roundCount) progress(`start: round ${round + 1}/${roundCount}`)
   }
-  return { rounds, fetched }
+  await untilDecided(rounds, more, () => open(result))
+  return result
 }

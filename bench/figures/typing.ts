@@ -9,6 +9,7 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { CPU_SLOWDOWN, newPhonePage, type PhonePage } from '../lib/browser.ts'
 import type { BenchBackend } from '../lib/backend.ts'
+import { untilDecided, type Rounds } from '../lib/stats.ts'
 import { keyCosts, traceDuring, type KeyCost } from '../lib/trace.ts'
 import { arm, measured, signIn, waitBooted } from './session.ts'
 
@@ -18,6 +19,8 @@ export interface FieldFigures {
   drawn: number[]
   /** Main-thread work per key at the machine's own speed, from traces. */
   cpu: KeyCost[]
+  /** The same, sample by sample: the samples of each variant ran in turn, so sample i of one pairs with sample i of another. */
+  bySample: KeyCost[][]
   failed: string | null
 }
 
@@ -50,7 +53,7 @@ interface Field {
 
 const region = (field: Field) => field.phone.page.locator(field.scope)
 const pressKey = (page: Page, key: string): Promise<void> => page.keyboard.press(key, { delay: HOLD_MS })
-const emptyFigures = (): FieldFigures => ({ drawn: [], cpu: [], failed: null })
+const emptyFigures = (): FieldFigures => ({ drawn: [], cpu: [], bySample: [], failed: null })
 
 async function present(locator: Locator, timeout: number): Promise<boolean> {
   try {
@@ -139,7 +142,9 @@ async function cpfWork(field: Field): Promise<void> {
       await page.waitForTimeout(GAP_MS)
     }
   })
-  field.figures.cpf.cpu.push(...keyCosts(events))
+  const costs = keyCosts(events)
+  field.figures.cpf.cpu.push(...costs)
+  field.figures.cpf.bySample.push(costs)
 }
 
 /** Through step 1 (name, a CPF that passes, the four declarations) to the contact step. */
@@ -214,35 +219,47 @@ async function cepWork(field: Field): Promise<void> {
     }
   })
   // The keys alternate: the eighth digit, then the backspace that takes it back.
-  field.figures.cep.cpu.push(...keyCosts(events).filter((_, index) => index % 2 === 0))
+  const costs = keyCosts(events).filter((_, index) => index % 2 === 0)
+  field.figures.cep.cpu.push(...costs)
+  field.figures.cep.bySample.push(costs)
 }
 
-/** Runs `sample` on each field, turning which goes first; a failure ends only that field's figure. */
+/**
+ * Runs `sample` on each field, turning which goes first, until `open` no longer holds or the cap;
+ * a failure ends only that field's figure.
+ */
 async function interleaved(
   fields: readonly Field[],
-  samples: number,
+  samples: Rounds,
   figure: (field: Field) => FieldFigures,
   sample: (field: Field) => Promise<void>,
-): Promise<void> {
-  for (let i = 0; i < samples; i++) {
-    for (let k = 0; k < fields.length; k++) {
-      const field = fields[(k + i) % fields.length]
-      if (field === undefined || figure(field).failed !== null) continue
-      try {
-        await sample(field)
-      } catch (error) {
-        figure(field).failed = `n/a: ${(error instanceof Error ? error.message : String(error)).split('\n')[0] ?? ''}`
+  open: () => boolean,
+): Promise<number> {
+  let i = 0
+  const more = async (count: number): Promise<void> => {
+    for (const until = i + count; i < until; i++) {
+      for (let k = 0; k < fields.length; k++) {
+        const field = fields[(k + i) % fields.length]
+        if (field === undefined || figure(field).failed !== null) continue
+        try {
+          await sample(field)
+        } catch (error) {
+          figure(field).failed = `n/a: ${(error instanceof Error ? error.message : String(error)).split('\n')[0] ?? ''}`
+        }
       }
     }
   }
+  return untilDecided(samples, more, open)
 }
 
 export async function measureTyping(
   browser: Browser,
   urls: { app: string; toolkitInputFloor: string; plainInputFloor: string },
   backend: BenchBackend,
-  samples: number,
+  samples: Rounds,
   progress: (text: string) => void,
+  /** Whether a field's verdict, read from the samples so far, still straddles its budget. */
+  open: (sofar: TypingResult, field: 'cpf' | 'cep') => boolean = () => false,
 ): Promise<TypingResult> {
   const phones: PhonePage[] = []
   const result = new Map<TypingVariant, TypingFigures>()
@@ -267,7 +284,7 @@ export async function measureTyping(
       fields.unshift(field('Tarvela', app, '[data-page="page-new-donation"]'))
     }
 
-    await interleaved(
+    const cpfSamples = await interleaved(
       fields,
       samples,
       (f) => f.figures.cpf,
@@ -275,8 +292,9 @@ export async function measureTyping(
         await cpfWork(f)
         await cpfDrawn(f)
       },
+      () => open(result, 'cpf'),
     )
-    progress('typing: CPF done')
+    progress(`typing: CPF done, ${cpfSamples} samples`)
 
     for (const f of fields) if (f.name !== 'plain-input floor') f.cepUnreachable = await reachContactStep(f)
     // The lookup answers after 300 ms, so the overlay stays long enough to be drawn at all.
@@ -286,7 +304,7 @@ export async function measureTyping(
         if (f.cepUnreachable !== null) f.figures.cep.failed = f.cepUnreachable
         else await cepReady(f)
       }
-      await interleaved(
+      const cepSamples = await interleaved(
         fields,
         samples,
         (f) => f.figures.cep,
@@ -294,8 +312,9 @@ export async function measureTyping(
           await cepWork(f)
           await cepDrawn(f)
         },
+        () => open(result, 'cep'),
       )
-      progress('typing: CEP done')
+      progress(`typing: CEP done, ${cepSamples} samples`)
     } finally {
       await backend.control('fault', undefined, 'DELETE')
     }

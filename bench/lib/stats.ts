@@ -37,8 +37,12 @@ export function spread(
   return { value: format(summary.median), range: `${format(summary.min)} – ${format(summary.max)} (n=${summary.n})` }
 }
 
-/** 'invalid': the floor the figure is judged against was itself disturbed, so it is neither pass nor fail. */
-export type Verdict = 'pass' | 'FAIL' | 'invalid' | 'n/a' | ''
+/**
+ * 'invalid': the floor the figure is judged against was itself disturbed, so it is neither pass
+ * nor fail. 'undecided': the figure's 95 % interval still held its budget after the most rounds
+ * the figure may take.
+ */
+export type Verdict = 'pass' | 'FAIL' | 'invalid' | 'undecided' | 'n/a' | ''
 
 export interface Row {
   figure: string
@@ -57,13 +61,6 @@ export interface Section {
 export function verdict(ok: boolean | null): Verdict {
   if (ok === null) return 'n/a'
   return ok ? 'pass' : 'FAIL'
-}
-
-/** A ratio to a floor, judged only when the floor was sound; `limit` is the most the ratio may be. */
-export function ratioVerdict(value: number | null, floor: number | null, limit: number, floorSound = true): Verdict {
-  if (value === null || floor === null || floor <= 0) return 'n/a'
-  if (!floorSound) return 'invalid'
-  return value / floor <= limit ? 'pass' : 'FAIL'
 }
 
 /** One plain-text table; sections are separated by their titles. */
@@ -161,6 +158,12 @@ const T95: ReadonlyArray<[number, number]> = [
 ]
 const t95 = (df: number): number => T95.filter(([at]) => at <= df).pop()?.[1] ?? 12.71
 
+/** A slope as an estimate: its 95 % interval is its value ± its margin. */
+export const slopeEstimate = (found: Slope | null): Estimate | null =>
+  found === null
+    ? null
+    : { value: found.perStep, low: found.perStep - found.margin, high: found.perStep + found.margin }
+
 export function slope(xs: readonly number[], ys: readonly number[]): Slope | null {
   const n = Math.min(xs.length, ys.length)
   if (n < 3) return null
@@ -179,4 +182,86 @@ export function slope(xs: readonly number[], ys: readonly number[]): Slope | nul
   for (let i = 0; i < n; i++) residuals += ((ys[i] ?? 0) - my - perStep * ((xs[i] ?? 0) - mx)) ** 2
   const standardError = Math.sqrt(residuals / (n - 2) / sxx)
   return { perStep, margin: t95(n - 2) * standardError }
+}
+
+/** A median (or a slope) with its 95 % interval. */
+export interface Estimate {
+  value: number
+  low: number
+  high: number
+}
+
+/**
+ * Which side of its budget an estimate lies on, or null while its interval straddles it (a
+ * verdict that more rounds could turn). Pass: the estimate is within `limit` and the top of its
+ * interval within `topLimit` (a budget may allow its interval's top a looser bound; by default
+ * the same one, so that the whole interval must be within the limit). FAIL: even the bottom of the
+ * interval is beyond `limit`.
+ */
+export function sideOf(estimate: Estimate | null, limit: number, topLimit = limit): 'pass' | 'FAIL' | null {
+  if (estimate === null) return null
+  if (estimate.low > limit) return 'FAIL'
+  if (estimate.value <= limit && estimate.high <= topLimit) return 'pass'
+  return null
+}
+
+/** The verdict once the rounds have ended: a side, or undecided when the interval still straddles. */
+export function decided(estimate: Estimate | null, limit: number, topLimit = limit): Verdict {
+  if (estimate === null) return 'n/a'
+  return sideOf(estimate, limit, topLimit) ?? 'undecided'
+}
+
+/** The median of `values` with its distribution-free 95 % interval, or null when there are too few. */
+export function medianEstimate(values: readonly number[]): Estimate | null {
+  const summary = summarize(values)
+  const found = medianInterval(values)
+  return summary === null || found === null ? null : { value: summary.median, low: found.low, high: found.high }
+}
+
+/** How many rounds a figure takes: `first` at once, then `step` more at a time while undecided, `cap` at most. */
+export interface Rounds {
+  first: number
+  step: number
+  cap: number
+}
+
+/**
+ * Runs rounds of a figure until none of its verdicts is open any more, or the cap is reached.
+ * `run(count)` measures `count` more rounds; `open()` says whether a verdict still straddles its
+ * budget. Returns the number of rounds run.
+ */
+export async function untilDecided(
+  rounds: Rounds,
+  run: (count: number) => Promise<void>,
+  open: () => boolean,
+): Promise<number> {
+  let done = Math.min(rounds.first, rounds.cap)
+  await run(done)
+  while (done < rounds.cap && open()) {
+    const count = Math.min(Math.max(1, rounds.step), rounds.cap - done)
+    await run(count)
+    done += count
+  }
+  return done
+}
+
+/**
+ * Ratios of measurements taken in turn, sample by sample: the k-th value of sample i of one
+ * variant over the k-th value of sample i of the other (the same key of the same sample, say).
+ * A sample whose two sides hold different counts (a key the trace lost) pairs nothing.
+ */
+export function pairedByPosition(
+  own: ReadonlyArray<readonly number[]>,
+  base: ReadonlyArray<readonly number[]>,
+): number[] {
+  const ratios: number[] = []
+  own.forEach((values, sample) => {
+    const other = base[sample]
+    if (other === undefined || other.length !== values.length) return
+    values.forEach((value, k) => {
+      const under = other[k] ?? 0
+      if (under > 0) ratios.push(value / under)
+    })
+  })
+  return ratios
 }
