@@ -1,14 +1,8 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { prefetchScreens } from './screen-loading'
+import { prefetchScreens, type PageDef } from './screen-loading'
 import { createScreenScope, type ScreenScope } from './screen-scope'
 
-/** A screen that a stack can show. `load` lets screens other than the first be separate chunks. */
-export interface PageDef {
-  readonly name: string
-  readonly load: () => Promise<Component>
-  /** The screens it opens: their code is fetched ahead once it has shown. */
-  readonly next?: () => readonly PageDef[]
-}
+export type { PageDef }
 
 export type NavParams = Readonly<Record<string, unknown>>
 

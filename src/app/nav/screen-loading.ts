@@ -1,6 +1,13 @@
 import type { Component } from 'vue'
 import { debugLog, reportTo, type DebugLog } from '../debug-log'
-import type { PageDef } from './nav-stack'
+
+/** A screen that a stack can show. `load` lets screens other than the first be separate chunks. */
+export interface PageDef {
+  readonly name: string
+  readonly load: () => Promise<Component>
+  /** The screens it opens: their code is fetched ahead once it has shown. */
+  readonly next?: () => readonly PageDef[]
+}
 
 /**
  * A screen loaded when first opened, or fetched ahead (below). Once loaded it is kept: opening it
