@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, normalize } from 'node:path'
 import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 
@@ -35,5 +37,46 @@ describe('the layers of src/', () => {
     ['src/shell/services.ts', '../pages/kit', false],
   ])('%s importing %s is refused: %s', async (file, from, refused) => {
     expect(await restricted(file, from)).toBe(refused)
+  })
+})
+
+// An import circle makes the order modules run in depend on which one is asked for first.
+describe('the imports of src/', () => {
+  it('hold no circle, type-only imports included', () => {
+    const files = new Map<string, string>()
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name)
+        if (entry.isDirectory()) walk(path)
+        else if (/\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts'))
+          files.set(path, readFileSync(path, 'utf8'))
+      }
+    }
+    walk('src')
+    const resolve = (from: string, spec: string): string | undefined => {
+      if (!spec.startsWith('.')) return undefined
+      const base = normalize(join(dirname(from), spec))
+      return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find((candidate) => files.has(candidate))
+    }
+    const imports = new Map<string, string[]>()
+    for (const [path, text] of files) {
+      const found = [...text.matchAll(/(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]/g)]
+      imports.set(
+        path,
+        found.map((match) => resolve(path, match[1] ?? '')).filter((p): p is string => p !== undefined),
+      )
+    }
+    const circles: string[] = []
+    const state = new Map<string, 'open' | 'done'>()
+    const visit = (path: string, trail: string[]): void => {
+      state.set(path, 'open')
+      for (const next of imports.get(path) ?? []) {
+        if (state.get(next) === 'open') circles.push([...trail.slice(trail.indexOf(next)), path, next].join(' → '))
+        else if (!state.has(next)) visit(next, [...trail, path])
+      }
+      state.set(path, 'done')
+    }
+    for (const path of files.keys()) if (!state.has(path)) visit(path, [])
+    expect(circles).toEqual([])
   })
 })
