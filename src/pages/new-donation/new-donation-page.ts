@@ -165,8 +165,9 @@ export class NewDonationPage {
     const { state, deps } = this
     if (this.hasLeft || state.isPaying || this.asking) return Promise.resolve()
     const pop = () => deps.stack.pop()
-    const unknown = state.payment.outcomeUnknown && state.currentStep !== 5
-    if (!unknown && (state.currentStep === 5 || !this.hasTypedData)) return this.exit(pop)
+    const done = this.flow.view === 'completion'
+    const unknown = state.payment.outcomeUnknown && !done
+    if (!unknown && (done || !this.hasTypedData)) return this.exit(pop)
     this.asking = true
     const question = unknown
       ? {
@@ -216,7 +217,7 @@ export class NewDonationPage {
    * elsewhere waits until the user has left it.
    */
   get showsOutcome(): boolean {
-    return this.state.paid !== null || this.state.currentStep === 5
+    return this.state.paid !== null || this.flow.view === 'completion'
   }
 
   /**

@@ -27,19 +27,20 @@ describe('moving between steps', () => {
     expect(env.page.compliance.progress.label).toBe('1%')
   })
 
+  // Each move puts the state where the step's table says, and the marks and header follow it.
   it.each([
-    [1, 1, 'identity'],
-    [1, 2, 'compliance'],
-    [2, 2, 'contact'],
-    [3, 2, 'amount'],
-    [4, 1, 'summary'],
-    [4, 2, 'card'],
-    [5, 1, 'completion'],
-  ] as const)('step %i, sub-step %i shows the %s view', (step, subStep, view) => {
-    const { page } = setup()
-    page.flow.goBackTo(step, subStep)
-    expect(page.flow.view).toBe(view)
-    expect(page.flow.headerShown).toBe(step !== 5)
+    ['showComplianceView', 'compliance', [1, 2], 'active pending pending pending'],
+    ['showContact', 'contact', [2, 1], 'done active pending pending'],
+    ['showAmount', 'amount', [3, 1], 'done done active pending'],
+    ['showSummary', 'summary', [4, 1], 'done done done active'],
+    ['showCardForm', 'card', [4, 2], 'done done done active'],
+    ['showCompletion', 'completion', [5, 1], 'done done done done'],
+  ] as const)('%s shows the %s view at step and sub-step %j, marks %s', (move, view, place, marks) => {
+    const { page, state } = setup()
+    page.flow[move]()
+    expect([page.flow.view, [state.currentStep, state.currentSubStep]]).toEqual([view, place])
+    expect(page.flow.stepMarks.map((mark) => mark.state).join(' ')).toBe(marks)
+    expect(page.flow.headerShown).toBe(view !== 'completion')
   })
 
   it('marks every step done at step 5, and finalize pops the stack that holds the wizard back to its root', async () => {

@@ -1,10 +1,10 @@
 import { markRaw } from 'vue'
 import { reportTo, type DebugLog } from '../../../app/debug-log'
 import type { NavStack } from '../../../app/nav/nav-stack'
-import type { WizardState, WizardStep, WizardSubStep } from './wizard-state'
+import type { WizardState } from './wizard-state'
+import { rowOf, STEP_MARKS, stepRow, type WizardView } from './wizard-steps'
 
-/** The view that shows, chosen by step and sub-step. */
-export type WizardView = 'identity' | 'compliance' | 'contact' | 'amount' | 'summary' | 'card' | 'completion'
+export type { WizardView }
 
 export type StepMarkState = 'active' | 'done' | 'pending'
 
@@ -14,17 +14,15 @@ export interface StepMark {
 }
 
 /**
- * Which view shows and how the user moves between them. The one writer of `currentStep` and
- * `currentSubStep`: every move the screen makes is a named transition; `goBackTo` is the unit
- * tests' way to put the wizard at a step without walking there.
+ * Which view shows and how the user moves between them, as the ordered table of the steps
+ * (wizard-steps.ts) says. The one writer of `currentStep` and `currentSubStep`: every move the
+ * screen makes is a named transition.
  */
 export interface WizardFlow {
   readonly view: WizardView
   readonly headerShown: boolean
-  /** Marks "1" to "4"; step 5 has none. */
+  /** The numbered marks; the completion shows none. */
   readonly stepMarks: readonly StepMark[]
-  /** Sets step and sub-step and nothing else; every entered value stays. Only the tests call it. */
-  goBackTo(step: WizardStep, subStep: WizardSubStep): void
   /** The donor was saved: the compliance check's progress replaces the form. */
   showComplianceView(): void
   /** The check ended without a pass: the form returns as it was. */
@@ -66,73 +64,54 @@ export interface FlowDeps {
   readonly shown: (view: WizardView) => void
 }
 
-function viewOf(step: WizardStep, subStep: WizardSubStep): WizardView {
-  switch (step) {
-    case 1:
-      return subStep === 2 ? 'compliance' : 'identity'
-    case 2:
-      return 'contact'
-    case 3:
-      return 'amount'
-    case 4:
-      return subStep === 2 ? 'card' : 'summary'
-    case 5:
-      return 'completion'
-  }
-}
-
 export function createWizardFlow(state: WizardState, deps: FlowDeps): WizardFlow {
-  function go(step: WizardStep, subStep: WizardSubStep): void {
-    const before = viewOf(state.currentStep, state.currentSubStep)
-    state.currentStep = step
-    state.currentSubStep = subStep
-    const after = viewOf(step, subStep)
-    if (after !== before) deps.shown(after)
+  const current = () => stepRow(state.currentStep, state.currentSubStep)
+
+  /** Shows `view`; a view with one sub-step keeps the sub-step as it was. */
+  function go(view: WizardView): void {
+    const before = current().view
+    const row = rowOf(view)
+    state.currentStep = row.step
+    state.currentSubStep = row.subStep ?? state.currentSubStep
+    if (view !== before) deps.shown(view)
   }
 
   const flow: WizardFlow = {
     get view() {
-      return viewOf(state.currentStep, state.currentSubStep)
+      return current().view
     },
     get headerShown() {
-      return state.currentStep !== 5
+      return current().header
     },
     get stepMarks() {
-      return [1, 2, 3, 4].map((k): StepMark => ({
-        label: String(k),
-        state: state.currentStep === k ? 'active' : state.currentStep > k ? 'done' : 'pending',
+      const at = current().mark ?? Number.POSITIVE_INFINITY
+      return STEP_MARKS.map((mark): StepMark => ({
+        label: String(mark),
+        state: mark === at ? 'active' : mark < at ? 'done' : 'pending',
       }))
     },
-    goBackTo: go,
-    showComplianceView: () => go(1, 2),
-    showIdentityForm: () => go(1, 1),
-    showContact: () => go(2, 1),
-    backToIdentity: () => go(1, 1),
-    showAmount: () => go(3, state.currentSubStep),
-    backToContact: () => go(2, 1),
-    showSummary: () => go(4, state.currentSubStep),
-    backToAmount: () => go(3, 1),
-    showCardForm: () => go(4, 2),
-    showSummaryForSlip: () => go(4, 1),
-    showCompletion: () => go(5, state.currentSubStep),
+    showComplianceView: () => go('compliance'),
+    showIdentityForm: () => go('identity'),
+    showContact: () => go('contact'),
+    backToIdentity: () => go('identity'),
+    showAmount: () => go('amount'),
+    backToContact: () => go('contact'),
+    showSummary: () => go('summary'),
+    backToAmount: () => go('amount'),
+    showCardForm: () => go('card'),
+    showSummaryForSlip: () => go('summary'),
+    showCompletion: () => go('completion'),
     finalize: () => void deps.stack.popToRoot().catch(reportTo(deps.debugLog, 'new-donation: closing failed')),
     leave: () => void deps.stack.pop().catch(reportTo(deps.debugLog, 'new-donation: leaving failed')),
     back() {
       if (state.isPaying) return
       const view = flow.view
       if (view === 'completion') return flow.finalize()
-      const stepBack = STEP_BACK[view]
+      const stepBack = current().back
       if (stepBack === undefined) return flow.leave()
       // The step's "Voltar" is disabled while it waits for the backend; back waits with it.
       if (!state.isLoading) flow[stepBack]()
     },
   }
   return markRaw(flow)
-}
-
-/** The steps that show a "Voltar" of their own, and where it leads. */
-const STEP_BACK: Partial<Record<WizardView, 'backToIdentity' | 'backToContact' | 'backToAmount'>> = {
-  contact: 'backToIdentity',
-  amount: 'backToContact',
-  summary: 'backToAmount',
 }

@@ -52,7 +52,7 @@ describe('step 3: amount and method', () => {
 
     binding.paste('1,000.00')
     page.amount.backToContact()
-    page.flow.goBackTo(3, 1)
+    page.flow.showAmount()
     expect(page.amount.amount.line).toBeNull()
   })
 
@@ -64,10 +64,10 @@ describe('step 3: amount and method', () => {
 
   it('"Continuar" opens the summary, "Voltar" step 2', () => {
     const { page, state } = setup()
-    page.flow.goBackTo(3, 1)
+    page.flow.showAmount()
     page.amount.continueToSummary()
     expect([state.currentStep, page.flow.view]).toEqual([4, 'summary'])
-    page.flow.goBackTo(3, 1)
+    page.flow.backToAmount()
     page.amount.backToContact()
     expect([state.currentStep, state.currentSubStep]).toEqual([2, 1])
   })

@@ -43,7 +43,7 @@ export interface ComplianceDeps {
   readonly clock: Clock
   readonly notices: WizardNotices
   readonly busy: WizardBusy
-  readonly flow: Pick<WizardFlow, 'showContact' | 'showIdentityForm'>
+  readonly flow: Pick<WizardFlow, 'showContact' | 'showIdentityForm' | 'view'>
 }
 
 interface Run {
@@ -73,7 +73,8 @@ export function createComplianceStep(state: WizardState, deps: ComplianceDeps): 
   }
 
   function tick(run: Run): void {
-    if (state.complianceLoading === FULL && state.currentStep === 1) {
+    // The donor's step still shows (its form or the check): the time ran out there.
+    if (state.complianceLoading === FULL && (flow.view === 'compliance' || flow.view === 'identity')) {
       endCurrent()
       deps.notices.toast({ message: CHECK_TIMED_OUT, position: 'top', closeButton: OK })
       flow.showIdentityForm()

@@ -278,7 +278,7 @@ describe('step 2: a lookup without a connection', () => {
     env.netConnection.isConnected = true
     expect([env.cep.sent.length, env.state.cepLoading]).toEqual([2, false])
     env.cep.queue.push(RIO_CEP)
-    env.page.flow.goBackTo(2, 1)
+    env.page.flow.showContact()
     await vi.advanceTimersByTimeAsync(0)
     expect([env.cep.sent.length, env.state.newDonation.address_city]).toEqual([3, 'Rio de Janeiro'])
 
@@ -338,8 +338,8 @@ describe('step 2: e-mail, phone and the second save', () => {
     expect(env.page.contact.email.line).toBeNull()
     env.page.contact.email.update('')
     expect(env.page.contact.email.line).toEqual({ kind: 'error', text: 'O e-mail precisa ser válido' })
-    env.page.flow.goBackTo(1, 1)
-    env.page.flow.goBackTo(2, 1)
+    env.page.flow.backToIdentity()
+    env.page.flow.showContact()
     expect(env.page.contact.email.line).toBeNull()
   })
 

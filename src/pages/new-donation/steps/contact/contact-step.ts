@@ -71,7 +71,7 @@ export interface ContactDeps {
   /** A lookup that failed for want of a connection runs again when it returns. */
   readonly netConnection: Pick<NetworkStatusService, 'isConnected'>
   readonly busy: WizardBusy
-  readonly flow: Pick<WizardFlow, 'showAmount' | 'backToIdentity'>
+  readonly flow: Pick<WizardFlow, 'showAmount' | 'backToIdentity' | 'view'>
 }
 
 const EMPTY_ADDRESS: CepAddress = { state: '', city: '', neighborhood: '', street: '' }
@@ -268,7 +268,7 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
     (connected) => {
       if (!connected) {
         if (lastLookupUnanswered) state.cepAwaitsConnection = true
-      } else if (state.cepAwaitsConnection && state.currentStep === 2) {
+      } else if (state.cepAwaitsConnection && deps.flow.view === 'contact') {
         void step.searchCep()
       }
     },
