@@ -9,6 +9,9 @@ import { OVERSCAN, WINDOW_STEP, windowSize } from './row-window'
 // hand, and the frames and size observers run when the test says so.
 const ROW = 50
 const VIEWPORT = 400
+/** The scroller starts below the header; the rows start below the count line. */
+const HEADER = 56
+const COUNT_LINE = 40
 
 let frames: FrameRequestCallback[] = []
 let observers: { callback: ResizeObserverCallback; targets: Element[] }[] = []
@@ -48,11 +51,16 @@ beforeEach(() => {
       }
     },
   )
-  // A probe row is as tall as the stylesheet makes a row; the list starts at the top of the
-  // scrolled content and moves up as it scrolls.
+  // A probe row is as tall as the stylesheet makes a row; the list starts below the count line
+  // of the scrolled content and moves up as it scrolls.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const height = this.classList.contains('donation-row-probe') ? ROW : 0
-    const top = this.tagName === 'OL' ? -(this.parentElement?.scrollTop ?? 0) : 0
+    const top =
+      this.tagName === 'OL'
+        ? HEADER + COUNT_LINE - (this.parentElement?.scrollTop ?? 0)
+        : this.tagName === 'DIV'
+          ? HEADER
+          : 0
     return { top, bottom: top + height, left: 0, right: 390, width: 390, height, x: 0, y: top } as DOMRect
   })
 })
@@ -91,8 +99,9 @@ function mount(): { pool: RowPool; list: HTMLElement; scroller: HTMLElement; sel
   return { pool, list, scroller, selected }
 }
 
+/** Scrolls the rows `top` pixels up, as far as the count line has gone out of view too. */
 function scrollTo(scroller: HTMLElement, top: number): void {
-  scroller.scrollTop = top
+  scroller.scrollTop = top === 0 ? 0 : COUNT_LINE + top
   scroller.dispatchEvent(new Event('scroll'))
   runFrames()
 }
@@ -103,6 +112,7 @@ interface Shown {
   text: string
   top: string
   size: string | null
+  bar: string
 }
 
 /** The drawn rows in page order: the place each announces, its texts and where it is drawn. */
@@ -113,6 +123,7 @@ function shown(list: HTMLElement): Shown[] {
     text: item.querySelector('button')?.textContent ?? '',
     top: item.style.transform,
     size: item.getAttribute('aria-setsize'),
+    bar: item.querySelector('.donation-bar')?.className ?? '',
   }))
 }
 
@@ -123,6 +134,7 @@ function expectFaithful(list: HTMLElement, all: readonly DonationRow[], first: n
   for (const row of drawn) {
     const record = all[row.place - 1]?.record
     expect(row.name).toBe(record?.donator)
+    expect(row.bar).toBe(record?.status === 'pago' ? 'donation-bar border-received' : 'donation-bar border-pending')
     expect(row.top).toBe(`translateY(${(row.place - 1) * ROW}px)`)
     expect(row.size).toBe(String(all.length))
   }
@@ -140,6 +152,9 @@ describe('the row pool', () => {
     // The name read for a row: its texts one after another, with blanks between them.
     const record = all[0]?.record
     expect(shown(list)[0]?.text).toBe(`${record?.donator} ${record?.amount} Pendente ${record?.data} Cartão de Crédito`)
+    // Neither the colour bar nor the row measured for its height is read out.
+    expect(list.querySelector('.donation-bar')?.getAttribute('aria-hidden')).toBe('true')
+    expect(list.querySelector('.donation-row-probe')?.getAttribute('aria-hidden')).toBe('true')
   })
 
   it('keeps every slot on its record when the list grows, and tells each the new length', () => {
@@ -173,7 +188,7 @@ describe('the row pool', () => {
     const { pool, list, scroller } = mount()
     const all = rows(100)
     pool.setRows(all)
-    scroller.scrollTop = 40 * ROW
+    scroller.scrollTop = COUNT_LINE + 40 * ROW
     scroller.dispatchEvent(new Event('scroll'))
     scroller.dispatchEvent(new Event('scroll'))
     expect(frames).toHaveLength(1)
@@ -182,13 +197,34 @@ describe('the row pool', () => {
     expectFaithful(list, all, 40 - OVERSCAN, WINDOW)
   })
 
-  it('keeps the rows that stayed in view in their elements while the window moves', () => {
+  it('neither moves nor rewrites the rows that stay in view while the window moves, so a focused row keeps its focus', async () => {
     const { pool, list, scroller } = mount()
     pool.setRows(rows(100))
     const elementAt = (place: number) => list.querySelector(`li[aria-posinset="${place}"]`)
-    const kept = elementAt(20)
-    scrollTo(scroller, 20 * ROW)
-    expect(elementAt(20)).toBe(kept)
+    // A long move: the rows that come in outnumber the ones that stay, which must not give way to them.
+    const start = 5 * WINDOW_STEP
+    const stay = Array.from({ length: WINDOW - start }, (_, i) => elementAt(start + 1 + i))
+    const changes: MutationRecord[] = []
+    const observer = new MutationObserver((records) => changes.push(...records))
+    observer.observe(list, { childList: true, subtree: true, characterData: true })
+    scrollTo(scroller, (start + OVERSCAN) * ROW)
+    await Promise.resolve()
+    observer.disconnect()
+    const touched = changes.flatMap((change) => [change.target, ...change.removedNodes, ...change.addedNodes])
+    for (const row of stay) {
+      expect(row?.isConnected).toBe(true)
+      expect(touched.some((node) => row?.contains(node) || node === row)).toBe(false)
+    }
+  })
+
+  it('keeps the rows where they are while the list is hidden and its probe measures nothing', () => {
+    const { pool, list } = mount()
+    const all = rows(100)
+    pool.setRows(all)
+    resize(list.querySelector('.donation-row-probe') as Element, 0)
+    runFrames()
+    expectFaithful(list, all, 0, WINDOW)
+    expect(list.style.height).toBe(`${100 * ROW}px`)
   })
 
   it('shows the records of a refreshed list, though its length and places are the same', () => {
