@@ -105,7 +105,7 @@ test('the list and the detail read what the backend holds, field by field', asyn
 /** The marks as read at `current` (1 to 4): the ones before it done, the ones after it pending. */
 function marksSnapshot(current: number): string {
   const marks = [1, 2, 3, 4].map((mark) => {
-    const state = mark < current ? 'concluída' : mark === current ? 'etapa atual' : 'pendente'
+    const state = mark < current ? 'concluída' : mark === current ? 'atual' : 'pendente'
     return `  - listitem: /^Etapa ${mark}\\b.*, ${state}$/`
   })
   return ['- list "Etapas":', '  - /children: equal', ...marks].join('\n')
