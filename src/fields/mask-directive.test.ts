@@ -98,6 +98,23 @@ describe('v-mask on a text field', () => {
     expect(heard).toEqual([input.value])
   })
 
+  it("masks a paste whose text comes only with the clipboard's data, as engines other than Chrome send it", () => {
+    const { input, heard } = field()
+    place(input, '|')
+    const clipboard = new DataTransfer()
+    clipboard.setData('text/plain', '390.533.447-05')
+    const paste = new InputEvent('beforeinput', {
+      inputType: 'insertFromPaste',
+      data: null,
+      dataTransfer: clipboard,
+      cancelable: true,
+      bubbles: true,
+    })
+    expect(input.dispatchEvent(paste)).toBe(false)
+    expect(shown(input)).toBe('390.533.447-05|')
+    expect(heard).toEqual(['390.533.447-05'])
+  })
+
   it('tells the toolkit nothing of a key the mask refuses', () => {
     const { input, heard } = field()
     place(input, '390|.___.___-__')
