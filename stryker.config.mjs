@@ -11,7 +11,6 @@ export default {
     'src/**/*.ts',
     '!src/**/*.test.ts',
     '!src/**/*.d.ts',
-    '!src/**/test-kit.ts',
     '!src/test-support/**',
     '!src/main.ts',
     '!src/api/types.ts',

@@ -1,7 +1,7 @@
 import type { HttpFailure } from '../app/http'
 import type { NavParams, NavStack, PageDef } from '../app/nav/nav-stack'
 import type { AlertOptions, ToastOptions } from '../app/notices'
-import { createMemoryBackend, createSessionStore, type SessionStore } from '../app/session/session-store'
+import { createSessionStore, type KeyValueBackend, type SessionStore } from '../app/session/session-store'
 import type { ServiceResult } from '../api/types'
 import type { AppSettings } from '../app/settings'
 
@@ -86,4 +86,24 @@ export const testSettings: AppSettings = {
   paymentPassword: 'Pa$$w0rd',
   cepServiceUrl: 'https://cep.test/',
   idempotencyHeader: 'Idempotency-Key',
+}
+
+/** The store's backend in memory, for tests. */
+export function createMemoryBackend(initial: Record<string, string> = {}): KeyValueBackend & {
+  readonly data: Map<string, string>
+} {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => {
+      data.set(key, value)
+    },
+    remove: async (key) => {
+      data.delete(key)
+    },
+    clear: async () => {
+      data.clear()
+    },
+  }
 }

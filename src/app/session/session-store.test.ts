@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryBackend, createSessionStore, type KeyValueBackend } from './session-store'
+import { createSessionStore, type KeyValueBackend } from './session-store'
+import { createMemoryBackend } from '../../test-support/fakes'
 import { stored } from '../../test-support/fakes'
 
 const signedIn = () =>

@@ -129,23 +129,3 @@ export function createSessionStore(backend: KeyValueBackend): SessionStore {
     },
   }
 }
-
-/** In-memory backend: for tests, and as a fallback where no storage exists. */
-export function createMemoryBackend(initial: Record<string, string> = {}): KeyValueBackend & {
-  readonly data: Map<string, string>
-} {
-  const data = new Map(Object.entries(initial))
-  return {
-    data,
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => {
-      data.set(key, value)
-    },
-    remove: async (key) => {
-      data.delete(key)
-    },
-    clear: async () => {
-      data.clear()
-    },
-  }
-}

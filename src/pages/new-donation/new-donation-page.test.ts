@@ -13,7 +13,7 @@ import {
   setup,
   useWizardClock,
   type Env,
-} from './test-kit'
+} from '../../test-support/wizard-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())

@@ -60,7 +60,8 @@ export interface NewDonationDeps {
 }
 
 /**
- * The new-donation wizard: five steps over one state record and one donor record. Each step's
+ * The new-donation wizard: four numbered steps and the completion, over one state record and
+ * one donor record, in the order of the step table (wizard/wizard-steps.ts). Each step's
  * behaviour lives in its own folder under steps/; this module wires them together. Requests are
  * never cancelled: once the wizard is left, its scope drops the answers still on their way, and
  * `close` stops the compliance polling and the following of the connection.

@@ -3,7 +3,7 @@ import { watch } from 'vue'
 import type { DonationRecord } from '../../../api/types'
 import { failure, stored, success } from '../../../test-support/fakes'
 import { attemptStatus } from './payment'
-import { choose, paid, paymentFailed, reachCardForm, reachSummary, setup, useWizardClock, type Env } from '../test-kit'
+import { choose, paid, paymentFailed, reachCardForm, reachSummary, setup, useWizardClock, type Env } from '../../../test-support/wizard-kit'
 
 beforeEach(useWizardClock)
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { success } from '../../../test-support/fakes'
-import { paid, reachSummary, setup, UNDECIDED, useWizardClock } from '../test-kit'
+import { paid, reachSummary, setup, UNDECIDED, useWizardClock } from '../../../test-support/wizard-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())

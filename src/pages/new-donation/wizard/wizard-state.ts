@@ -45,7 +45,7 @@ export interface PaidDonation {
   readonly amount: number | null | undefined
 }
 
-/** The wizard's whole state: one record for all five steps, drawn wherever a step view reads it. */
+/** The wizard's whole state: one record for every step, drawn wherever a step view reads it. */
 export interface WizardState extends Record<DeclarationField, boolean> {
   /** Written by the flow only. */
   currentStep: WizardStep

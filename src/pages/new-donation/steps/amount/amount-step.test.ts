@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setup, useWizardClock } from '../../test-kit'
+import { setup, useWizardClock } from '../../../../test-support/wizard-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())

@@ -9,7 +9,7 @@ import {
   reachSummary,
   setup,
   useWizardClock,
-} from '../../test-kit'
+} from '../../../../test-support/wizard-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())

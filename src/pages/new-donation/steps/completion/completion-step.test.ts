@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ShareOutcome } from '../../../../app/share'
-import { paid, reachCardForm, reachSummary, setup, useWizardClock, type Env } from '../../test-kit'
+import { paid, reachCardForm, reachSummary, setup, useWizardClock, type Env } from '../../../../test-support/wizard-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())

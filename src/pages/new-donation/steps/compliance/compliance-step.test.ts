@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ComplianceDecision, ServiceResult } from '../../../../api/types'
 import { failure, success } from '../../../../test-support/fakes'
-import { fillStepOne, PASSED, setup, UNDECIDED, useWizardClock, type Env } from '../../test-kit'
+import { fillStepOne, PASSED, setup, UNDECIDED, useWizardClock, type Env } from '../../../../test-support/wizard-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())

@@ -14,7 +14,7 @@ import {
   typeCep,
   useWizardClock,
   type Env,
-} from '../../test-kit'
+} from '../../../../test-support/wizard-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())

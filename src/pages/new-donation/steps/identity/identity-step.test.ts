@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failure, success } from '../../../../test-support/fakes'
-import { CANDIDATE_CPF, fillStepOne, setup, useWizardClock } from '../../test-kit'
+import { CANDIDATE_CPF, fillStepOne, setup, useWizardClock } from '../../../../test-support/wizard-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DonationService } from '../../../../api/donation-service'
 import { createHttpClient } from '../../../../app/http'
 import { testSettings } from '../../../../test-support/fakes'
-import { CANDIDATE_CPF, choose, paid, paymentFailed, reachSummary, setup, useWizardClock } from '../../test-kit'
+import { CANDIDATE_CPF, choose, paid, paymentFailed, reachSummary, setup, useWizardClock } from '../../../../test-support/wizard-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())

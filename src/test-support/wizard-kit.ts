@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { CepService } from '../../api/cep-service'
+import type { CepService } from '../api/cep-service'
 import type {
   CepLookup,
   ComplianceDecision,
@@ -8,14 +8,14 @@ import type {
   PaymentBody,
   PaymentResult,
   ServiceResult,
-} from '../../api/types'
+} from '../api/types'
 import { reactive } from 'vue'
-import { systemClock } from '../../app/clock'
-import type { ConfirmOptions } from '../../app/notices'
-import type { SessionStore } from '../../app/session/session-store'
-import type { ShareOutcome } from '../../app/share'
-import { deferred, fakeAlerts, fakePage, fakeStack, fakeToasts, memoryStore, success } from '../../test-support/fakes'
-import { NewDonationPage } from './new-donation-page'
+import { systemClock } from '../app/clock'
+import type { ConfirmOptions } from '../app/notices'
+import type { SessionStore } from '../app/session/session-store'
+import type { ShareOutcome } from '../app/share'
+import { deferred, fakeAlerts, fakePage, fakeStack, fakeToasts, memoryStore, success } from './fakes'
+import { NewDonationPage } from '../pages/new-donation/new-donation-page'
 
 /** One kind of request: every call is recorded as it left (JSON text), answered from the queue or by hand. */
 export function channel<T>(fallback?: () => T) {
