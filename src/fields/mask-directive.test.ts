@@ -110,6 +110,8 @@ describe('v-mask on a text field', () => {
       cancelable: true,
       bubbles: true,
     })
+    // As those engines have it (the DOM here would give an empty text).
+    Object.defineProperty(paste, 'data', { value: null })
     expect(input.dispatchEvent(paste)).toBe(false)
     expect(shown(input)).toBe('390.533.447-05|')
     expect(heard).toEqual(['390.533.447-05'])
