@@ -139,13 +139,16 @@ describe('moving over to the real fields', () => {
     expect(fields.focused()).toBe(to)
   })
 
-  it('keeps the caret and the selection where they were in the field', () => {
+  it.each([
+    { field: 'CPF', copy: bootCpf, real: (fields: RealFields) => fields.username, text: '529.982.247-25' },
+    { field: 'password', copy: bootPassword, real: (fields: RealFields) => fields.password, text: 'Senha@Demo1' },
+  ])('keeps the caret and the selection where they were in the $field field', ({ copy, real, text }) => {
     const fields = realFields()
-    bootCpf().value = '529.982.247-25'
-    bootCpf().focus()
-    bootCpf().setSelectionRange(4, 7, 'backward')
+    copy().value = text
+    copy().focus()
+    copy().setSelectionRange(4, 7, 'backward')
     form().moveTo(fields, { keepCover: false, moveFocus: true })
-    const { selectionStart, selectionEnd, selectionDirection } = fields.username
+    const { selectionStart, selectionEnd, selectionDirection } = real(fields)
     expect([selectionStart, selectionEnd, selectionDirection]).toEqual([4, 7, 'backward'])
   })
 
