@@ -222,27 +222,6 @@ describe('alerts and confirmations', () => {
   })
 
   it.each([
-    { role: 'confirm', chosen: true },
-    { role: 'cancel', chosen: false },
-    { role: 'backdrop', chosen: false },
-  ])('tells a choice closed by $role as chosen $chosen', async ({ role, chosen }) => {
-    const told: boolean[] = []
-    await showAlert({
-      header: 'Tentar o pagamento de novo?',
-      message: 'Confira a lista.',
-      button: 'Tentar de novo',
-      choice: { cancelButton: 'Cancelar', onChoice: (value) => told.push(value) },
-    })
-    const alert = toolkit.overlays.at(-1)
-    expect(alert?.options.buttons).toEqual([
-      { text: 'Cancelar', role: 'cancel' },
-      { text: 'Tentar de novo', role: 'confirm' },
-    ])
-    alert?.close(role)
-    await eventually(() => expect(told).toEqual([chosen]))
-  })
-
-  it.each([
     { role: 'confirm', answer: true },
     { role: 'cancel', answer: false },
     { role: undefined, answer: false },

@@ -20,15 +20,10 @@ export type ShowToast = (options: ToastOptions) => Promise<ToastHandle>
 export interface AlertOptions {
   readonly header: string
   readonly message: string
-  /** The button that closes it; in a choice, the one that chooses to go on. */
+  /** The button that closes it. */
   readonly button: string
   /** Runs once the alert has closed, by its button or any other way. */
   readonly onDismiss?: () => void
-  /**
-   * Makes it a choice: a second button, which closes it without choosing (so does a tap outside
-   * it), and `onChoice`, told once it has closed whether `button` closed it.
-   */
-  readonly choice?: { readonly cancelButton: string; readonly onChoice: (chosen: boolean) => void }
 }
 
 export type ShowAlert = (options: AlertOptions) => Promise<void>
@@ -150,20 +145,10 @@ export const showAlert: ShowAlert = async (options) => {
   const alert = await alertController.create({
     header: options.header,
     message: options.message,
-    buttons: options.choice
-      ? [
-          { text: options.choice.cancelButton, role: 'cancel' },
-          { text: options.button, role: 'confirm' },
-        ]
-      : [options.button],
+    buttons: [options.button],
   })
-  const { onDismiss, choice } = options
-  if (onDismiss || choice) {
-    void alert.onDidDismiss().then(({ role }) => {
-      onDismiss?.()
-      choice?.onChoice(role === 'confirm')
-    })
-  }
+  const { onDismiss } = options
+  if (onDismiss) void alert.onDidDismiss().then(() => onDismiss())
   await alert.present()
 }
 

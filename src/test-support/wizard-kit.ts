@@ -135,9 +135,11 @@ export function setup(options: SetupOptions = {}) {
     showToast: toasts.showToast,
     showAlert: (options) => (alertsFail ? Promise.reject(new Error('no alert')) : alerts.showAlert(options)),
     showConfirm: (options) =>
-      new Promise<boolean>((resolve, reject) =>
-        confirms.push({ options, answer: resolve, fail: () => reject(new Error('no alert')) }),
-      ),
+      alertsFail
+        ? Promise.reject(new Error('no alert'))
+        : new Promise<boolean>((resolve, reject) =>
+            confirms.push({ options, answer: resolve, fail: () => reject(new Error('no alert')) }),
+          ),
     stack,
     newDonationPage: fakePage('page-new-donation'),
     donationsChanged: () => void (changes.announced += 1),
@@ -242,11 +244,14 @@ export async function reachCardForm(env: Env): Promise<void> {
 
 /** Answers the choice on show with a tap on its button (true) or on its "Cancelar" (false). */
 export async function choose(env: Env, chosen: boolean): Promise<void> {
-  const alert = env.alerts.at(-1)
-  if (alert?.choice === undefined) throw new Error('no choice is asked')
-  alert.choice.onChoice(chosen)
+  const question = env.confirms.at(-1)
+  if (question === undefined) throw new Error('no question is asked')
+  question.answer(chosen)
   await vi.advanceTimersByTimeAsync(0)
 }
+
+/** The header of the last question asked. */
+export const lastQuestion = (env: Env): string | undefined => env.confirms.at(-1)?.options.header
 
 /** Fake timers on a fixed day: 10 May 2026, noon. */
 export function useWizardClock(): void {

@@ -95,7 +95,7 @@ export class NewDonationPage {
         return service.createPayment(...args)
       },
     }
-    const notices = wizardNotices(deps.showToast, deps.showAlert, debugLog)
+    const notices = wizardNotices(deps.showToast, deps.showAlert, deps.showConfirm, debugLog)
     const state = createWizardState(deps.clock.now())
     const flow = createWizardFlow(state, {
       // Every way out passes here: back where a step has no "Voltar" of its own asks first, as

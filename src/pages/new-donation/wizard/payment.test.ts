@@ -3,7 +3,17 @@ import { watch } from 'vue'
 import type { DonationRecord } from '../../../api/types'
 import { failure, stored, success } from '../../../test-support/fakes'
 import { attemptStatus } from './payment'
-import { choose, paid, paymentFailed, reachCardForm, reachSummary, setup, useWizardClock, type Env } from '../../../test-support/wizard-kit'
+import {
+  choose,
+  lastQuestion,
+  paid,
+  paymentFailed,
+  reachCardForm,
+  reachSummary,
+  setup,
+  useWizardClock,
+  type Env,
+} from '../../../test-support/wizard-kit'
 
 beforeEach(useWizardClock)
 
@@ -90,7 +100,7 @@ describe('a payment attempt in the store', () => {
     expect(second.list.sent.length).toBeGreaterThan(0)
     second.payment.queue.push(paid('https://boleto.example/b/1'))
     const paying = second.page.summary.payWithBankSlipOrGoToCC()
-    expect(second.alerts.at(-1)?.header).toBe('Tentar o pagamento de novo?')
+    expect(lastQuestion(second)).toBe('Tentar o pagamento de novo?')
     await choose(second, true)
     await paying
     expect(second.paymentKeys).toEqual([first.paymentKeys[0]])

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   CANDIDATE_CPF,
   choose,
+  lastQuestion,
   type Env,
   paid,
   paymentFailed,
@@ -189,17 +190,17 @@ describe('a card payment without a known outcome', () => {
     const env = setup()
     await unknownOutcome(env)
     const asked = env.page.card.payWithCreditCard()
-    expect(env.alerts.at(-1)).toMatchObject({
+    expect(env.confirms.at(-1)?.options).toEqual({
       header: 'Tentar o pagamento de novo?',
       message:
         'O pagamento anterior ficou sem resposta e pode ter sido realizado. Confira a lista de doações antes de tentar de novo.',
-      button: 'Tentar de novo',
-      choice: { cancelButton: 'Cancelar' },
+      confirm: 'Tentar de novo',
+      cancel: 'Cancelar',
     })
     // Taps while the question is on show ask nothing more and send nothing.
     await env.page.card.payWithCreditCard()
     await env.page.card.payWithBankSlip()
-    expect(env.alerts).toHaveLength(2)
+    expect(env.confirms).toHaveLength(1)
     await choose(env, false)
     await asked
     expect([env.payment.sent.length, env.state.isLoading]).toEqual([1, false])
@@ -223,12 +224,12 @@ describe('a card payment without a known outcome', () => {
     await unknownOutcome(env)
     env.page.card.number.update('5555 5555 5555 4444')
     const kept = env.page.card.payWithCreditCard()
-    expect(env.alerts.at(-1)).toMatchObject({
+    expect(env.confirms.at(-1)?.options).toMatchObject({
       header: 'Fazer um novo pagamento?',
-      button: 'Novo pagamento',
-      choice: { cancelButton: 'Cancelar' },
+      confirm: 'Novo pagamento',
+      cancel: 'Cancelar',
     })
-    expect(env.alerts.at(-1)?.message).toContain('duas vezes')
+    expect(env.confirms.at(-1)?.options.message).toContain('duas vezes')
     await choose(env, false)
     await kept
     expect([env.payment.sent.length, env.state.card.number]).toEqual([1, '1234 5678 9012 3456'])
@@ -246,7 +247,7 @@ describe('a card payment without a known outcome', () => {
     const env = setup()
     await unknownOutcome(env)
     const switching = env.page.card.payWithBankSlip()
-    expect(env.alerts.at(-1)?.header).toBe('Fazer um novo pagamento?')
+    expect(lastQuestion(env)).toBe('Fazer um novo pagamento?')
     await choose(env, false)
     await switching
     expect([env.page.flow.view, env.state.newDonation.method_id, env.payment.sent.length]).toEqual(['card', '2', 1])
@@ -256,7 +257,7 @@ describe('a card payment without a known outcome', () => {
     await flush()
     expect([env.page.flow.view, env.payment.bodies().at(-1)]).toMatchObject(['summary', { type: 'boleto' }])
     // The slip went out at once: no second question on the summary.
-    expect(env.alerts.filter((alert) => alert.choice !== undefined)).toHaveLength(2)
+    expect(env.confirms).toHaveLength(2)
     env.payment.answer(paid('https://boleto.example/b/9'))
     await switched
     expect(env.paymentKeys[1]).not.toBe(env.paymentKeys[0])
@@ -271,7 +272,7 @@ describe('a card payment without a known outcome', () => {
     env.payment.queue.push(paid(null))
     await env.page.card.payWithCreditCard()
     // A refusal is an answer: the second tap asks nothing.
-    expect(env.alerts).toEqual([])
+    expect([env.alerts, env.confirms]).toEqual([[], []])
     expect(env.paymentKeys).toHaveLength(2)
     expect(env.paymentKeys[1]).not.toBe(env.paymentKeys[0])
     expect(env.paymentKeys.every((key) => key !== undefined && UUID.test(key))).toBe(true)

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DonationService } from '../../../../api/donation-service'
 import { createHttpClient } from '../../../../app/http'
 import { testSettings } from '../../../../test-support/fakes'
-import { CANDIDATE_CPF, choose, paid, paymentFailed, reachSummary, setup, useWizardClock } from '../../../../test-support/wizard-kit'
+import {
+  CANDIDATE_CPF,
+  choose,
+  lastQuestion,
+  paid,
+  paymentFailed,
+  reachSummary,
+  setup,
+  useWizardClock,
+} from '../../../../test-support/wizard-kit'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())
@@ -117,7 +126,7 @@ describe('a bank slip without an answer', () => {
       const asked = env.page.summary.payWithBankSlipOrGoToCC()
       await vi.advanceTimersByTimeAsync(0)
       expect(sent).toHaveLength(1)
-      expect(env.alerts.at(-1)?.header).toBe('Tentar o pagamento de novo?')
+      expect(lastQuestion(env)).toBe('Tentar o pagamento de novo?')
       await choose(env, true)
       await asked
       expect(sent).toHaveLength(2)
@@ -139,7 +148,7 @@ describe('a bank slip without an answer', () => {
     env.state.newDonation.amount = 10
     env.page.amount.continueToSummary()
     const kept = env.page.summary.payWithBankSlipOrGoToCC()
-    expect(env.alerts.at(-1)?.header).toBe('Fazer um novo pagamento?')
+    expect(lastQuestion(env)).toBe('Fazer um novo pagamento?')
     await choose(env, false)
     await kept
     expect([env.payment.sent.length, env.page.summary.summary.amount]).toEqual([1, 'R$ 5,00'])
