@@ -130,6 +130,7 @@ export class NewDonationPage {
       netConnection: deps.netConnection,
       busy,
       flow,
+      debugLog,
     })
     this.amount = createAmountStep(state, flow)
     this.payments = payments

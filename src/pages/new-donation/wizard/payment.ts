@@ -339,7 +339,10 @@ export function createPayments(state: WizardState, deps: PaymentDeps): Payments 
       }
       attempt.outcomeUnknown = true
       attempt.sent = body
-      deps.busy.failed('new-donation: payment without a known outcome', result.failure, null)
+      deps.debugLog('new-donation: payment without a known outcome', {
+        status: result.failure.status,
+        reason: result.failure.reason,
+      })
       deps.busy.end()
       // The payment carries no token: its 401 is a gateway's or proxy's word, told as unknown, and
       // the session ends once that has been seen.

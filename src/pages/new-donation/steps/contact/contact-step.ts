@@ -1,3 +1,4 @@
+import type { DebugLog } from '../../../../app/debug-log'
 import { markRaw, reactive, watch } from 'vue'
 import type { CepService } from '../../../../api/cep-service'
 import type { DonationService } from '../../../../api/donation-service'
@@ -72,6 +73,8 @@ export interface ContactDeps {
   readonly netConnection: Pick<NetworkStatusService, 'isConnected'>
   readonly busy: WizardBusy
   readonly flow: Pick<WizardFlow, 'showAmount' | 'backToIdentity' | 'view'>
+  /** A failed lookup is told by the CEP field's line; its status and reason go here. */
+  readonly debugLog: DebugLog
 }
 
 const EMPTY_ADDRESS: CepAddress = { state: '', city: '', neighborhood: '', street: '' }
@@ -221,7 +224,8 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
       latestLookup = lookup
       state.cepLoading = true
       const found = await deps.cepService.lookup(digits)
-      if (found.kind === 'failed') deps.busy.failed('new-donation: CEP lookup failed', found, null)
+      if (found.kind === 'failed')
+        deps.debugLog('new-donation: CEP lookup failed', { status: found.status, reason: found.reason })
       if (lookup !== latestLookup) return
       if (onlyDigits(donor.address_cep) !== digits) {
         // Corrected before its key release: that release looks the new CEP up.
