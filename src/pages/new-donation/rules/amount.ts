@@ -1,4 +1,5 @@
-import { AMOUNT_TOO_HIGH, AMOUNT_TOO_LOW } from '../wizard/wizard-texts'
+export const AMOUNT_TOO_LOW = 'O valor da doação deve ser de no mínimo R$ 5,00'
+export const AMOUNT_TOO_HIGH = 'O valor da doação não pode exceder R$ 1.064,10'
 
 export const MIN_AMOUNT = 5
 export const MAX_AMOUNT = 1064.1

@@ -1,3 +1,5 @@
+export const CPF_INVALID = 'O CPF precisa ser válido'
+
 const REPEATED_DIGITS = /^(\d)\1{10}$/
 
 /** Weighted sum of the first `count` digits, the weights running down from count + 1 to 2. */

@@ -1,5 +1,7 @@
 import { run as suggestDomain } from '@zootools/email-spell-checker'
 
+export const EMAIL_INVALID = 'O e-mail precisa ser válido'
+
 // An address as mail servers take it. Before the "@", the dot-atom of the mail standard: letters,
 // digits and ! # $ % & ' * + - / = ? ^ _ ` { | } ~, with single dots between them. After it,
 // labels of one character or more (letters, digits, hyphens inside), the last one a top-level

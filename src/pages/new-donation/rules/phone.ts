@@ -2,6 +2,11 @@ import { parsePhoneNumberFromString } from 'libphonenumber-js/core'
 import { withoutExtension } from '../../../fields/masks'
 import { BR_PHONE_METADATA } from './phone-metadata'
 
+/** The phone field's help line, always shown: a whole phone is what step 2 asks for. */
+export const PHONE_HELP = 'O telefone precisa estar completo'
+export const PHONE_FOREIGN = 'Informe um telefone do Brasil'
+export const PHONE_IMPOSSIBLE = 'Este telefone não existe: confira o DDD e o número'
+
 const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '')
 
 /**

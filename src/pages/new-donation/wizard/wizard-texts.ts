@@ -52,18 +52,11 @@ export const DISCARD_CONFIRM = 'Descartar'
 export const DISCARD_CANCEL = 'Continuar editando'
 
 // Lines under the fields.
-export const CPF_INVALID = 'O CPF precisa ser válido'
-export const EMAIL_INVALID = 'O e-mail precisa ser válido'
-export const PHONE_HELP = 'O telefone precisa estar completo'
-export const PHONE_FOREIGN = 'Informe um telefone do Brasil'
-export const PHONE_IMPOSSIBLE = 'Este telefone não existe: confira o DDD e o número'
 export const emailSuggestionText = (address: string): string => `Você quis dizer ${address}?`
 export const CEP_FIRST = 'Preencha este campo primeiro'
 export const CEP_INVALID = 'O CEP precisa ser válido'
 export const CEP_OFFLINE = 'Sem conexão: o endereço será buscado quando a conexão voltar.'
 export const FILLED_BY_LOOKUP = 'Este campo é preenchido automaticamente'
-export const AMOUNT_TOO_LOW = 'O valor da doação deve ser de no mínimo R$ 5,00'
-export const AMOUNT_TOO_HIGH = 'O valor da doação não pode exceder R$ 1.064,10'
 export const AMOUNT_PASTE_REFUSED = 'Valor colado não reconhecido: use o formato 1.064,10'
 export const CARD_HOLDER_HELP = 'O titular deve ser o doador'
 export const CARD_NUMBER_HELP = 'O número deve ter 16 dígitos'

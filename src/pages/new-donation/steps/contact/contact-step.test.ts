@@ -15,6 +15,7 @@ import {
   useWizardClock,
   type Env,
 } from '../../../../test-support/wizard-kit'
+import { validateContact, type ContactProblems } from './contact-step'
 
 beforeEach(useWizardClock)
 afterEach(() => vi.useRealTimers())
@@ -529,5 +530,32 @@ describe('steps 1 and 2: a field shows what was typed into it', () => {
     field(env).update(text)
     expect(env.state.newDonation[key]).toBe(text)
     expect(field(env).value).toBe(text)
+  })
+})
+
+// One statement of the rules: the lines under the fields and "Continuar" both read it.
+describe('validateContact', () => {
+  it.each<[string, string, ContactProblems]>([
+    ['ana@example.com', '(11) 98765-4321', {}],
+    ['joana@x.com', '(21) 3456-7890', {}],
+    ['', '(11) 98765-4321', { email: 'O e-mail precisa ser válido' }],
+    ['ana@', '(11) 98765-4321', { email: 'O e-mail precisa ser válido' }],
+    ['ana@example.com', '(11) 98765-43__', { mobile: 'O telefone precisa estar completo' }],
+    ['ana@example.com', '(10) 8765-4321', { mobile: 'Este telefone não existe: confira o DDD e o número' }],
+  ])('%j and %j: %j', (email, mobile, problems) => {
+    expect(validateContact({ email, mobile })).toEqual(problems)
+  })
+
+  it('holds "Continuar" back exactly when it finds a problem', async () => {
+    const env = setup()
+    await env.page.start()
+    await passStepOne(env)
+    await fillStepTwo(env)
+    expect(env.page.contact.stepTwoIsValid).toBe(true)
+    env.page.contact.mobile.update('(10) 8765-4321')
+    expect([env.page.contact.stepTwoIsValid, env.page.contact.phoneProblem]).toEqual([
+      false,
+      'Este telefone não existe: confira o DDD e o número',
+    ])
   })
 })

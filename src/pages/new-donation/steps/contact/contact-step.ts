@@ -1,29 +1,46 @@
-import type { DebugLog } from '../../../../app/debug-log'
 import { markRaw, reactive, watch } from 'vue'
+import type { DebugLog } from '../../../../app/debug-log'
 import type { CepService } from '../../../../api/cep-service'
 import type { DonationService } from '../../../../api/donation-service'
 import type { CepAddress } from '../../../../api/types'
 import type { NetworkStatusService } from '../../../../app/network-status'
 import { topToast } from '../../../../app/notices'
-import { emailMatchesPattern, emailSuggestion } from '../../rules/email'
-import { phoneIsImpossible, phoneIsValid, readPastedPhone } from '../../rules/phone'
+import { EMAIL_INVALID, emailMatchesPattern, emailSuggestion } from '../../rules/email'
+import {
+  PHONE_FOREIGN,
+  PHONE_HELP,
+  PHONE_IMPOSSIBLE,
+  phoneIsImpossible,
+  phoneIsValid,
+  readPastedPhone,
+} from '../../rules/phone'
 import { errorLine, fieldModel, helpLine, type FieldModel } from '../../../../fields/field-model'
 import type { MaskBinding } from '../../../../fields/field-masker'
 import { BLANK_PLACEHOLDER, conformPhone } from '../../../../fields/masks'
 import type { WizardFlow } from '../../wizard/wizard-flow'
 import type { WizardBusy } from '../../wizard/busy'
 import { donorSnapshot, onlyDigits, type WizardState } from '../../wizard/wizard-state'
-import {
-  CEP_FIRST,
-  CEP_INVALID,
-  CEP_OFFLINE,
-  EMAIL_INVALID,
-  FILLED_BY_LOOKUP,
-  PHONE_FOREIGN,
-  PHONE_HELP,
-  PHONE_IMPOSSIBLE,
-  SAVE_FAILED,
-} from '../../wizard/wizard-texts'
+import { CEP_FIRST, CEP_INVALID, CEP_OFFLINE, FILLED_BY_LOOKUP, SAVE_FAILED } from '../../wizard/wizard-texts'
+
+/** What is wrong with the donor's contact, field by field; nothing for a contact that can go on. */
+export interface ContactProblems {
+  readonly email?: string
+  /** PHONE_IMPOSSIBLE for a whole number that does not exist, PHONE_HELP for one not whole yet. */
+  readonly mobile?: string
+}
+
+/** The one statement of step 2's contact rules: its field lines and "Continuar" read it. */
+export function validateContact(values: { readonly email: string; readonly mobile: string }): ContactProblems {
+  const mobile = phoneIsValid(values.mobile)
+    ? undefined
+    : phoneIsImpossible(values.mobile)
+      ? PHONE_IMPOSSIBLE
+      : PHONE_HELP
+  return {
+    ...(emailMatchesPattern(values.email) ? {} : { email: EMAIL_INVALID }),
+    ...(mobile === undefined ? {} : { mobile }),
+  }
+}
 
 /** Step 2: contact and address, the postal-code lookup and the second save. */
 export interface ContactStep {
@@ -114,10 +131,10 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
         state.emailWasChanged = true
       },
       disabled: busy,
-      line: () =>
-        state.emailWasChanged && (donor.email === '' || !emailMatchesPattern(donor.email))
-          ? errorLine(EMAIL_INVALID)
-          : null,
+      line: () => {
+        const problem = validateContact(donor).email
+        return state.emailWasChanged && problem !== undefined ? errorLine(problem) : null
+      },
     }),
     mobile: fieldModel({
       read: () => donor.mobile,
@@ -142,7 +159,9 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
     },
     get phoneProblem() {
       if (phonePaste.foreign) return PHONE_FOREIGN
-      return phoneIsImpossible(donor.mobile) ? PHONE_IMPOSSIBLE : null
+      const problem = validateContact(donor).mobile
+      // Not whole yet is what the help line always says.
+      return problem === PHONE_IMPOSSIBLE ? problem : null
     },
     get emailSuggestion() {
       return emailSuggestion(donor.email)
@@ -197,9 +216,10 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
     comp: fieldModel({ read: () => donor.address_comp, write: (text) => (donor.address_comp = text), disabled: busy }),
     // A campaign must keep donor data it can use: a well-formed e-mail and a phone that exists.
     get stepTwoIsValid() {
+      const problems = validateContact(donor)
       return (
-        emailMatchesPattern(donor.email) &&
-        phoneIsValid(donor.mobile) &&
+        problems.email === undefined &&
+        problems.mobile === undefined &&
         state.cepIsValid &&
         !state.cepLoading &&
         donor.address_state !== '' &&

@@ -2,12 +2,12 @@ import { markRaw } from 'vue'
 import type { DonationService } from '../../../../api/donation-service'
 import { topToast } from '../../../../app/notices'
 import type { ComplianceStep } from '../compliance/compliance-step'
-import { validateCPFString } from '../../rules/cpf'
+import { CPF_INVALID, validateCPFString } from '../../rules/cpf'
 import { errorLine, fieldModel, type FieldModel } from '../../../../fields/field-model'
 import type { WizardFlow } from '../../wizard/wizard-flow'
 import type { WizardBusy } from '../../wizard/busy'
 import { donorSnapshot, onlyDigits, type DeclarationField, type WizardState } from '../../wizard/wizard-state'
-import { CPF_INVALID, declarationTexts, SAVE_FAILED } from '../../wizard/wizard-texts'
+import { declarationTexts, SAVE_FAILED } from '../../wizard/wizard-texts'
 
 export interface Declaration {
   readonly field: DeclarationField
