@@ -5,6 +5,7 @@
  * data) is kept in the store, across reloads and sessions, for a day.
  */
 
+import { onlyDigits } from './donor'
 import type { PaymentType } from './methods'
 
 export type { PaymentType }
@@ -180,7 +181,7 @@ export function idText(id: unknown): string | null {
 }
 
 function digitsOf(value: unknown): string {
-  return typeof value === 'string' ? value.replace(/\D/g, '') : typeof value === 'number' ? String(value) : ''
+  return typeof value === 'string' ? onlyDigits(value) : typeof value === 'number' ? String(value) : ''
 }
 
 /** A date as the list writes it, "DD/MM/YYYY" or "YYYY-MM-DD…", as "DD/MM/YYYY". */

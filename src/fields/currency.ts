@@ -1,4 +1,4 @@
-import type { Conformed } from './masks'
+import { digitsOf, type Conformed } from './masks'
 import type { MaskBinding } from './field-masker'
 import { groupThousands, roundedParts } from './money'
 
@@ -41,7 +41,7 @@ export function formatCurrency(value: number | null | undefined, config: Currenc
  * last significant digit) leaves, and the field should then empty rather than stick.
  */
 export function parseCurrencyInput(raw: string, config: CurrencyConfig = currencyConfig): number | null {
-  const digitText = raw.replace(/[^0-9]/g, '')
+  const digitText = digitsOf(raw)
   if (digitText === '') return null
   // Leading zeros ("R$ 0,05" typed on) carry no value and must not use up the digit budget.
   const significant = digitText.replace(/^0+/, '').slice(0, MAX_DIGITS)

@@ -77,6 +77,11 @@ function phonePrefixLength(raw: string, digitText: string): number {
 // "ramal 23", "ext. 23", "extensão 23", "# 23", "x23" after the number: an extension, never the number's digits.
 const EXTENSION = /(?:\s*(?:ramal|ext(?:ens[aã]o)?\.?|#)|(?<=[\d\s])x)\s*[:.]?\s*\d.*$/isu
 
+/** The digits of a text, in order: what a masked field keeps of what is typed or pasted. */
+export function digitsOf(text: string): string {
+  return text.replace(/[^0-9]/g, '')
+}
+
 /** A phone as written, without the extension that follows it. */
 export function withoutExtension(text: string): string {
   return text.replace(EXTENSION, '')
@@ -89,10 +94,10 @@ export function withoutExtension(text: string): string {
  */
 export function conformPhone(written: string, options: MaskOptions, caret?: number | null): Conformed {
   const raw = withoutExtension(written)
-  const digitText = raw.replace(/[^0-9]/g, '')
+  const digitText = digitsOf(raw)
   const prefix = phonePrefixLength(raw, digitText)
   const national = digitText.slice(prefix, prefix + PHONE_DIGITS)
-  const digitsBeforeCaret = raw.slice(0, caret ?? raw.length).replace(/[^0-9]/g, '').length
+  const digitsBeforeCaret = digitsOf(raw.slice(0, caret ?? raw.length)).length
   const nationalCaret = Math.min(Math.max(digitsBeforeCaret - prefix, 0), national.length)
   const mask = national.length === PHONE_DIGITS ? phoneMask : landlineMask
   return conformToMask(national, mask, options, nationalCaret)

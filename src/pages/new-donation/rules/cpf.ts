@@ -1,3 +1,5 @@
+import { onlyDigits } from '../../../donation/donor'
+
 export const CPF_INVALID = 'O CPF precisa ser válido'
 
 const REPEATED_DIGITS = /^(\d)\1{10}$/
@@ -16,7 +18,7 @@ function checkDigit(sum: number): number {
 
 /** The CPF check-digit rule; masks, points and hyphens are ignored. */
 export function validateCPFString(text: string): boolean {
-  const digitText = text.replace(/[^0-9]/g, '')
+  const digitText = onlyDigits(text)
   if (digitText.length < 11) return false
   const first11 = digitText.slice(0, 11)
   // Eleven equal digits pass the arithmetic below but are never issued.

@@ -1,5 +1,6 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js/core'
 import { withoutExtension } from '../../../fields/masks'
+import { onlyDigits } from '../../../donation/donor'
 import { BR_PHONE_METADATA } from './phone-metadata'
 
 /** The phone field's help line, always shown: a whole phone is what step 2 asks for. */
@@ -7,7 +8,7 @@ export const PHONE_HELP = 'O telefone precisa estar completo'
 export const PHONE_FOREIGN = 'Informe um telefone do Brasil'
 export const PHONE_IMPOSSIBLE = 'Este telefone não existe: confira o DDD e o número'
 
-const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '')
+const digitsOf = onlyDigits
 
 /**
  * A donor's phone: a real area code, then a mobile's 9 and eight digits or a landline's eight

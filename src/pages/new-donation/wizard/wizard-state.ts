@@ -142,6 +142,4 @@ export function donorSnapshot(state: WizardState): DonorRecord {
   return { ...state.newDonation }
 }
 
-export function onlyDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '')
-}
+export { onlyDigits } from '../../../donation/donor'
