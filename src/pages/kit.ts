@@ -7,6 +7,7 @@ import type { PageDef } from '../app/nav/nav-stack'
 import type { NetworkStatusService } from '../app/network-status'
 import type { ScreenScope } from '../app/nav/screen-scope'
 import type { SessionStore } from '../app/session/session-store'
+import type { DonationsChanged } from '../donation/changes'
 
 /** The screens a screen may open. */
 export interface Screens {
@@ -28,6 +29,11 @@ export interface ScreenServices {
   readonly netConnection: NetworkStatusService
   /** Clears the session and shows the login screen, as the backend's 401 does. */
   readonly endSession: () => void
+  /**
+   * The app's one "donations may have changed" signal: the wizard announces a payment asked for,
+   * the list reloads. Not bound to the screen: a screen that subscribes unsubscribes as it closes.
+   */
+  readonly donationsChanged: DonationsChanged
 }
 
 /**

@@ -14,6 +14,7 @@ import { createSessionStore, type SessionStore } from '../app/session/session-st
 import { endSession, SessionExpiryInterceptor } from '../app/session/session-expiry'
 import { followSessionEnd } from '../app/session/session-end'
 import { readSettings, type AppSettings } from '../app/settings'
+import { createDonationsChanged, type DonationsChanged } from '../donation/changes'
 import type { ScreenServices } from '../pages/kit'
 
 /**
@@ -26,6 +27,7 @@ let settings: AppSettings | null = null
 let store: SessionStore | null = null
 let http: HttpClient | null = null
 let network: NetworkStatusService | null = null
+let changes: DonationsChanged | null = null
 
 /** Called once by the root component, before the first screen is created. */
 export function configureShell(rootStack: NavStackModel, loginPage: PageDef): void {
@@ -73,6 +75,11 @@ function networkStatus(): NetworkStatusService {
   return network
 }
 
+function donationsChanged(): DonationsChanged {
+  changes ??= createDonationsChanged(debugLog)
+  return changes
+}
+
 /**
  * The services as one screen sees them. They keep no state, so each screen gets its own over the
  * one HTTP client; whatever arrives once the screen has been left is dropped on the way.
@@ -91,5 +98,6 @@ export function screenServices(scope: ScreenScope): ScreenServices {
     endSession: () => {
       if (shell) endSession(sessionStore(), shell.rootStack, shell.loginPage, debugLog)
     },
+    donationsChanged: donationsChanged(),
   })
 }

@@ -140,6 +140,15 @@ describe("the screens' services", () => {
     expect(requests).toEqual([`${API}candidate/donations?page=2`])
   })
 
+  it('share one donations-changed signal: what one screen announces, another hears', async () => {
+    const { kit } = await startApp()
+    const [wizard, list] = [kit.services(createScreenScope()), kit.services(createScreenScope())]
+    let heard = 0
+    list.donationsChanged.subscribe(() => heard++)
+    wizard.donationsChanged.announce()
+    expect(heard).toBe(1)
+  })
+
   it("end the session on the backend's 401, whatever screen is open: the login shows, the store cleared", async () => {
     const { kit, rootStack, page } = await startApp()
     await rootStack.setRoot(kit.screens.main)

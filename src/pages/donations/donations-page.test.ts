@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { SessionStore } from '../../app/session/session-store'
 import type { DonationRecord, DonationsAnswer, ServiceResult } from '../../api/types'
 import {
@@ -56,7 +56,7 @@ function setup(options: { token?: string | null; store?: SessionStore } = {}) {
       debugLog: (where) => void logged.push(where),
     }),
   )
-  const ids = () => page.rows.map((row) => row.record.id)
+  const ids = () => page.list.rows.map((row) => row.record.id)
   const answerLast = async (result: ServiceResult<DonationsAnswer>) => {
     requests.at(-1)?.answer.resolve(result)
     await settle()
@@ -122,207 +122,128 @@ describe('first load', () => {
   })
 })
 
-describe('paged loading and refresh', () => {
+// The paging itself is the paged list's (src/donation/paged-list.test.ts); here, what the screen
+// makes of it: the controls it completes, what it tells and logs, what its reload resolves.
+describe('paged loading', () => {
   it.each([
-    // A page without rows ends the list: no more requests until page 1 is loaded again.
-    ['no rows', answer([]), [1, 2], true, 2],
-    ['rows', answer([donation(3)]), [1, 2, 3], false, 2],
-    // An answer that says nothing of rows is not an end; neither is a failure, which is asked again.
-    ['an answer without donations', answer(null), [1, 2, 3], false, 2],
-    ['no answer', failure(0), [1, 2, 2], false, 1],
-    ['an expired session', failure(401), [1, 2, 2], false, 1],
-    ['a server error', failure(503), [1, 2, 2], false, 1],
-    // A 2xx whose body could not be read reaches the screen as a failure of its own.
-    ['a success without readable data', failure(200), [1, 2, 2], false, 1],
-  ])('after a page with %s', async (_, result, pages, ended, pageNumber) => {
-    const { page, requests, answerLast, toasts } = await loaded()
+    ['rows', answer([donation(3)]), [], []],
+    ['an answer without donations', answer(null), [], []],
+    ['no answer', failure(0), ['Não foi possível carregar os pagamentos!'], ['donations: next page failed']],
+    ['an expired session', failure(401), ['Não foi possível carregar os pagamentos!'], ['donations: next page failed']],
+    [
+      'a success without readable data',
+      failure(200),
+      ['Não foi possível carregar os pagamentos!'],
+      ['donations: next page failed'],
+    ],
+  ])('after a page with %s', async (_, result, toastTexts, logs) => {
+    const { page, requests, answerLast, toasts, logged } = await loaded()
     let completed = 0
     void page.doInfinite(() => completed++)
     await answerLast(result)
-    expect(page.pageNumber).toBe(pageNumber)
-    void page.doInfinite(() => completed++)
-    await settle()
-    expect(requests.map((r) => r.page)).toEqual(pages)
-    expect(page.listEnded).toBe(ended)
-    expect(completed).toBe(ended ? 2 : 1)
-    expect(toasts.shown.map((t) => t.message)).toEqual(result.ok ? [] : ['Não foi possível carregar os pagamentos!'])
+    expect([requests.map((r) => r.page), completed]).toEqual([[1, 2], 1])
+    expect(toasts.shown).toEqual(toastTexts.map((message) => ({ message, duration: 3000, position: 'top' })))
+    expect(logged).toEqual(logs)
   })
 
-  it('asks for page 2, then 3, appending rows and keeping the count', async () => {
-    const { page, requests, ids, answerLast } = await loaded()
-    void page.doInfinite(() => undefined)
-    await answerLast(answer([donation(3)], 99))
-    void page.doInfinite(() => undefined)
-    await answerLast(answer([donation(4), donation(5)], 99))
-    expect(requests.map((r) => r.page)).toEqual([1, 2, 3])
-    expect(ids()).toEqual([1, 2, 3, 4, 5])
-    expect(page.countText).toBe('12 registros')
+  // The screen switches the control off at the list's end; switched off before it completes, the
+  // control would never fire again, even once a refresh switches it back on.
+  it.each([
+    ['rows', answer([donation(3)])],
+    ['no rows', answer([])],
+  ])('completes the control before the screen is drawn anew for a page with %s', async (_, result) => {
+    const { page, answerLast } = await loaded()
+    const events: string[] = []
+    watch([() => page.list.rows, () => page.list.ended], () => void events.push('drawn'))
+    void page.doInfinite(() => events.push('completed'))
+    await answerLast(result)
+    expect(events).toEqual(['completed', 'drawn'])
   })
 
-  it('pages again after a refresh once the list has ended, but not after a failed refresh', async () => {
+  it('completes at once, asking nothing, once a page without rows has ended the list', async () => {
     const { page, requests, answerLast } = await loaded()
     void page.doInfinite(() => undefined)
     await answerLast(answer([]))
-    void page.doRefresh(() => undefined)
-    await answerLast(failure(503))
-    expect(page.listEnded).toBe(true)
-    void page.doRefresh(() => undefined)
-    await answerLast(answer([donation(7)]))
-    void page.doInfinite(() => undefined)
-    await settle()
-    expect(requests.map((r) => r.page)).toEqual([1, 2, 1, 1, 2])
-    expect(page.listEnded).toBe(false)
-  })
-
-  // Setting the page back to 1 while the old rows stay would append pages 2 and 3 a second time.
-  it('keeps the rows and the page they reach when a refresh brings no list', async () => {
-    const { page, requests, ids, answerLast } = await loaded()
-    void page.doInfinite(() => undefined)
-    await answerLast(answer([donation(3)]))
-    void page.doRefresh(() => undefined)
-    await answerLast(answer(null))
-    void page.doInfinite(() => undefined)
-    await answerLast(answer([donation(4)]))
-    expect(requests.map((r) => r.page)).toEqual([1, 2, 1, 3])
-    expect(ids()).toEqual([1, 2, 3, 4])
-    expect(page.countText).toBe('12 registros')
-  })
-
-  it('replaces the list on refresh and starts paging again from page 2', async () => {
-    const { page, requests, ids, answerLast } = await loaded()
-    page.doInfinite(() => undefined)
-    await answerLast(answer([donation(3)]))
     let completed = 0
-    page.doRefresh(() => completed++)
+    void page.doInfinite(() => completed++)
+    expect([completed, requests.length, page.list.ended]).toEqual([1, 2, true])
+  })
+})
+
+describe('refresh', () => {
+  it('replaces the list and its count line, and completes the control', async () => {
+    const { page, ids, answerLast } = await loaded()
+    let completed = 0
+    void page.doRefresh(() => completed++)
     await answerLast(answer([donation(9)], 1))
-    page.doInfinite(() => undefined)
-    expect(requests.map((r) => r.page)).toEqual([1, 2, 1, 2])
-    expect(ids()).toEqual([9])
-    expect(page.countText).toBe('1 registro')
-    expect(completed).toBe(1)
+    expect([ids(), page.countText, completed]).toEqual([[9], '1 registro', 1])
   })
 
-  it('says nothing and keeps everything when a refresh fails', async () => {
-    const { page, toasts, ids, answerLast, requests } = await loaded()
-    page.doInfinite(() => undefined)
-    await answerLast(answer([donation(3)]))
+  it('says nothing and keeps everything when it fails', async () => {
+    const { page, toasts, ids, answerLast, logged } = await loaded()
     let completed = 0
-    page.doRefresh(() => completed++)
+    void page.doRefresh(() => completed++)
     await answerLast(failure(502))
-    page.doInfinite(() => undefined)
-    expect(completed).toBe(1)
-    expect(toasts.shown).toEqual([])
-    expect(ids()).toEqual([1, 2, 3])
-    expect(requests.at(-1)?.page).toBe(3)
-  })
-
-  it('gives every row its own key even when ids repeat', async () => {
-    const { page, answerLast } = await loaded([donation(1), donation(1)])
-    page.doInfinite(() => undefined)
-    await answerLast(answer([donation(1)]))
-    const keys = page.rows.map((row) => row.key)
-    expect(new Set(keys).size).toBe(3)
+    expect([completed, toasts.shown, ids(), page.countText, logged]).toEqual([
+      1,
+      [],
+      [1, 2],
+      '12 registros',
+      ['donations: refresh failed'],
+    ])
   })
 })
 
 describe('answers that arrive out of order', () => {
   type Context = Awaited<ReturnType<typeof loaded>>
-  const next = (c: Context) => void c.page.doInfinite(() => undefined)
   const refresh = (c: Context) => void c.page.doRefresh(() => undefined)
   const reload = (c: Context) => void c.page.reload()
-  /** Answers the request sent `index`-th, counting from 0 at the first load. */
-  const reply = (index: number, result: ServiceResult<DonationsAnswer>) => async (c: Context) => {
-    c.requests[index]?.answer.resolve(result)
-    await settle()
-  }
-  type Step = (c: Context) => void | Promise<void>
 
-  // Loaded: page 1 is [1, 2] and page 2 is [3, 4], so the next scroll asks for page 3 (request 2).
-  it.each<[string, Step[], number[], number]>([
-    [
-      'page 3 answering after a refresh asked later',
-      [next, refresh, reply(3, answer([donation(9)])), reply(2, answer([donation(5)]))],
-      [9],
-      1,
-    ],
-    [
-      'page 3 answering before a refresh asked later',
-      [next, refresh, reply(2, answer([donation(5)])), reply(3, answer([donation(9)]))],
-      [9],
-      1,
-    ],
-    [
-      'a page asked for while a refresh is on its way',
-      [refresh, next, reply(2, answer([donation(9)])), reply(3, answer([donation(5)]))],
-      [9],
-      1,
-    ],
-    [
-      'an empty page 3 answering after a refresh asked later',
-      [next, refresh, reply(3, answer([donation(9)])), reply(2, answer([]))],
-      [9],
-      1,
-    ],
-    [
-      'two refreshes answering in reverse',
-      [refresh, refresh, reply(3, answer([donation(9)])), reply(2, answer([donation(8)]))],
-      [9],
-      1,
-    ],
-    [
-      'page 3 answering after a reload asked later',
-      [next, reload, reply(3, answer([donation(9)])), reply(2, answer([donation(5)]))],
-      [9],
-      1,
-    ],
-    // The old list stays, and so does its page number: the next scroll asks for page 3 again.
-    [
-      'page 3 answering after a failed refresh asked later',
-      [next, refresh, reply(3, failure(0)), reply(2, answer([donation(5)]))],
-      [1, 2, 3, 4],
-      2,
-    ],
-  ])('%s: only the newer list shows', async (_, steps, ids, pageNumber) => {
-    const context = await loaded()
-    next(context)
-    await context.answerLast(answer([donation(3), donation(4)]))
-    for (const step of steps) await step(context)
-    expect([context.ids(), context.page.pageNumber, context.page.listEnded]).toEqual([ids, pageNumber, false])
-    const asked = context.requests.length
-    next(context)
-    expect(context.requests.slice(asked).map((r) => r.page)).toEqual([pageNumber + 1])
-    expect(context.toasts.shown).toEqual([])
+  // The first load, a refresh and a reload are one list: a page asked for before any of them is
+  // dropped, and so is its failure, unheard.
+  it.each([
+    ['a refresh', refresh],
+    ['a reload', reload],
+  ])('a page asked for before %s asked later never shows, nor does its failure', async (_, again) => {
+    for (const late of [answer([donation(5)]), failure(503)]) {
+      const context = await loaded()
+      let completed = 0
+      void context.page.doInfinite(() => completed++)
+      again(context)
+      context.requests[2]?.answer.resolve(answer([donation(9)]))
+      await settle()
+      context.requests[1]?.answer.resolve(late)
+      await settle()
+      expect([context.ids(), completed, context.toasts.shown, context.logged]).toEqual([[9], 1, [], []])
+    }
   })
 })
 
 describe('reload when shown again', () => {
-  it('replaces the list and its count, and pages again from page 2', async () => {
-    const { page, requests, ids, answerLast } = await loaded()
-    page.doInfinite(() => undefined)
-    await answerLast(answer([donation(3)]))
-    void page.reload()
-    await answerLast(answer([donation(10), donation(1)], 13))
-    page.doInfinite(() => undefined)
-    expect(requests.map((r) => r.page)).toEqual([1, 2, 1, 2])
-    expect([ids(), page.countText]).toEqual([[10, 1], '13 registros'])
+  it.each([
+    ['a new list', answer([donation(10), donation(1)], 13), true, [10, 1], '13 registros', []],
+    ['no list', answer(null, 13), false, [1, 2], '12 registros', []],
+    ['a failure', failure(503), false, [1, 2], '12 registros', ['donations: reload failed']],
+  ])('answered with %s resolves %s and says nothing', async (_, result, reloaded, rows, count, logs) => {
+    const { page, ids, answerLast, toasts, logged } = await loaded()
+    const done = page.reload()
+    await answerLast(result)
+    expect([await done, ids(), page.countText, toasts.shown, logged]).toEqual([reloaded, rows, count, [], logs])
   })
 
-  it('says nothing and keeps the list when it fails', async () => {
-    const { page, ids, answerLast, toasts, logged } = await loaded()
-    void page.reload()
-    await answerLast(failure(503))
-    expect([ids(), page.countText, toasts.shown, logged]).toEqual([
-      [1, 2],
-      '12 registros',
-      [],
-      ['donations: reload failed'],
-    ])
+  it('resolves false when a refresh asked later overtakes it', async () => {
+    const { page, requests } = await loaded()
+    const done = page.reload()
+    void page.doRefresh(() => undefined)
+    requests[2]?.answer.resolve(answer([donation(9)]))
+    requests[1]?.answer.resolve(answer([donation(8)]))
+    expect(await done).toBe(false)
   })
 
   it('asks for nothing without a token', async () => {
     const { page, requests } = setup({ token: null })
     await page.start()
-    await page.reload()
+    expect(await page.reload()).toBe(false)
     expect(requests).toEqual([])
   })
 })
@@ -330,7 +251,7 @@ describe('reload when shown again', () => {
 describe('navigation', () => {
   it('opens the tapped record and, after closing the button, the wizard', async () => {
     const { page, stack } = await loaded()
-    const record = page.rows[0]?.record as DonationRecord
+    const record = page.list.rows[0]?.record as DonationRecord
     page.goToDonation(record)
     let closed = false
     page.newDonation({ close: () => (closed = true) })

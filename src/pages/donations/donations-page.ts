@@ -1,22 +1,14 @@
-import { markRaw } from 'vue'
 import type { DonationService } from '../../api/donation-service'
-import type { DonationRecord, DonationsAnswer, ServiceResult } from '../../api/types'
+import type { DonationRecord } from '../../api/types'
 import { reportTo, type DebugLog } from '../../app/debug-log'
 import type { NavStack, PageDef } from '../../app/nav/nav-stack'
 import { topToast, type ShowToast } from '../../app/notices'
 import type { SessionStore } from '../../app/session/session-store'
+import { PagedList, type PageFailure, type PageOutcome } from '../../donation/paged-list'
 import { countText } from '../../donation/records'
 
 export const FIRST_LOAD_FAILED = 'Não foi possível carregar as doações!'
 export const NEXT_PAGE_FAILED = 'Não foi possível carregar os pagamentos!'
-
-type Failure = Extract<ServiceResult<DonationsAnswer>, { ok: false }>
-
-export interface DonationRow {
-  /** Stable across appends; ids from the backend are not trusted to be unique. */
-  readonly key: number
-  readonly record: DonationRecord
-}
 
 export interface DonationsPageDeps {
   readonly netConnection: { readonly isConnected: boolean }
@@ -30,29 +22,23 @@ export interface DonationsPageDeps {
 }
 
 export class DonationsPage {
-  /** The records in list order, each with its key; the screen draws only those near the viewport. */
-  rows: readonly DonationRow[] = []
-  /** null until an answer (or the lack of a token) says how many there are. */
-  count: number | null = null
-  pageNumber = 1
-  /** A page came back with no rows: nothing more is asked until the list is loaded again. */
-  listEnded = false
+  /** The rows, page by page; the screen draws only those near the viewport. */
+  readonly list: PagedList
   readonly netConnection: { readonly isConnected: boolean }
   private token: string | null = null
-  private nextKey = 1
-  /**
-   * Moves on when page 1 is asked for and when it is put in place. An answer applies only to the
-   * list it was asked for: a later page asked for before a reload would follow the old list's
-   * page numbers, and a page 1 overtaken by a newer one is out of date.
-   */
-  private listVersion = 0
+  /** The store holds no token: nothing can be loaded, and nothing will be. */
+  private noToken = false
 
   constructor(private readonly deps: DonationsPageDeps) {
     this.netConnection = deps.netConnection
+    this.list = new PagedList((pageNumber) =>
+      this.token === null ? null : deps.donationService.getDonations(this.token, pageNumber),
+    )
   }
 
   get countText(): string {
-    return countText(this.count)
+    // Without a token the list is as empty as it will stay.
+    return countText(this.noToken ? 0 : this.list.count)
   }
 
   /** Reads the token and loads the first page; resolves once that has settled. */
@@ -60,8 +46,7 @@ export class DonationsPage {
     return this.deps.store.get('accessToken').then(
       (token) => {
         if (token === null || token === '') {
-          // Nothing can be loaded, and nothing will be: the list is as empty as it will stay.
-          this.count = 0
+          this.noToken = true
           return
         }
         this.token = token
@@ -72,15 +57,17 @@ export class DonationsPage {
   }
 
   initializeDonations(): Promise<void> {
-    return this.loadFirstPage((result) => {
-      this.log('donations: first load failed', result)
-      this.toast(FIRST_LOAD_FAILED)
-    }).then(() => undefined)
+    return this.list.firstPage().then((outcome) => {
+      this.failed(outcome, 'donations: first load failed', FIRST_LOAD_FAILED)
+    })
   }
 
   /** `complete` ends the pull-to-refresh control. A failed refresh says nothing. */
   doRefresh(complete: () => void): Promise<void> {
-    return this.loadFirstPage((result) => this.log('donations: refresh failed', result)).then(() => complete())
+    return this.list.firstPage().then((outcome) => {
+      this.failed(outcome, 'donations: refresh failed')
+      complete()
+    })
   }
 
   /**
@@ -89,26 +76,20 @@ export class DonationsPage {
    * Resolves true when the reloaded list is in place.
    */
   reload(): Promise<boolean> {
-    return this.loadFirstPage((result) => this.log('donations: reload failed', result))
+    return this.list.firstPage().then((outcome) => {
+      this.failed(outcome, 'donations: reload failed')
+      return outcome.kind === 'placed'
+    })
   }
 
-  /**
-   * `complete` ends the paged-loading control. A page without rows ends the list; a failed one
-   * does not, nor does it move the page number on, so the next scroll to the end asks for the
-   * same page again.
-   */
+  /** `complete` ends the paged-loading control; a failed page is asked for again on the next scroll. */
   doInfinite(complete: () => void): Promise<void> {
-    const token = this.token
-    if (token === null || this.listEnded) {
-      complete()
-      return Promise.resolve()
-    }
-    const version = this.listVersion
-    return this.deps.donationService.getDonations(token, this.pageNumber + 1).then((result) => {
-      // Asked for before the list was loaded again: it belongs to a list that is gone.
-      if (version === this.listVersion) this.nextPageArrived(result)
-      complete()
-    })
+    return this.list
+      .nextPage((outcome) => {
+        this.failed(outcome, 'donations: next page failed', NEXT_PAGE_FAILED)
+        complete()
+      })
+      .then(() => undefined)
   }
 
   goToDonation(record: DonationRecord): void {
@@ -124,56 +105,14 @@ export class DonationsPage {
       .catch(reportTo(this.deps.debugLog, 'donations: opening the wizard failed'))
   }
 
-  /**
-   * Asks for page 1 and, unless a newer page 1 was asked for meanwhile, puts it in place: paging
-   * starts again after it. `failed` is the caller's reaction to a failure that is still current.
-   * Resolves true when the answer was put in place.
-   */
-  private loadFirstPage(failed: (result: Failure) => void): Promise<boolean> {
-    const token = this.token
-    if (token === null) return Promise.resolve(false)
-    const version = ++this.listVersion
-    return this.deps.donationService.getDonations(token, 1).then((result) => {
-      if (version !== this.listVersion) return false
-      if (!result.ok) {
-        failed(result)
-        return false
-      }
-      // Records are kept raw: thousands of them must not each become a reactive proxy.
-      const answer = result.value
-      // An answer without a list changes nothing: the rows on show and the page they reach stay.
-      if (!answer.donations) return false
-      this.rows = markRaw(this.rowsOf(answer.donations))
-      this.count = answer.count
-      this.pageNumber = 1
-      this.listEnded = false
-      this.listVersion += 1
-      return true
-    })
+  /** Logs a failure that is still current and, when the user is waiting on it, says so. */
+  private failed(outcome: PageOutcome, where: string, message?: string): void {
+    if (outcome.kind !== 'failed') return
+    this.log(where, outcome.result)
+    if (message !== undefined) this.toast(message)
   }
 
-  private nextPageArrived(result: ServiceResult<DonationsAnswer>): void {
-    if (!result.ok) {
-      this.log('donations: next page failed', result)
-      this.toast(NEXT_PAGE_FAILED)
-      return
-    }
-    const records = result.value.donations
-    if (records) this.appendRows(records)
-    this.pageNumber += 1
-    if (records?.length === 0) this.listEnded = true
-  }
-
-  private appendRows(records: readonly DonationRecord[]): void {
-    if (records.length === 0) return
-    this.rows = markRaw([...this.rows, ...this.rowsOf(records)])
-  }
-
-  private rowsOf(records: readonly DonationRecord[]): DonationRow[] {
-    return records.map((record) => markRaw({ key: this.nextKey++, record: markRaw(record) }))
-  }
-
-  private log(where: string, result: Failure): void {
+  private log(where: string, result: PageFailure): void {
     this.deps.debugLog(where, { status: result.failure.status, reason: result.failure.reason })
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DonationRecord } from '../../api/types'
-import type { DonationRow } from './donations-page'
+import type { DonationRow } from '../../donation/paged-list'
 import { mountRowPool, type RowPool } from './row-pool'
 import { OVERSCAN, WINDOW_STEP, windowSize } from './row-window'
 

@@ -1,6 +1,6 @@
 import type { DonationRecord } from '../../api/types'
 import { donationStatusClass, fieldText, listStatusText, methodText } from '../../donation/records'
-import type { DonationRow } from './donations-page'
+import type { DonationRow } from '../../donation/paged-list'
 import { assignRows, orderMoves, rowWindow, type RowWindow } from './row-window'
 
 /**
