@@ -84,7 +84,7 @@ export async function picture(page: Page, name: string): Promise<void> {
 export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
   const small = await page.evaluate(() => {
     const selector =
-      'ion-button, ion-menu-button, ion-fab-button, ion-checkbox, ion-radio, ion-input, ion-item[button], a[href], button'
+      'ion-button, ion-menu-button, ion-fab-button, ion-checkbox, ion-radio, ion-input, .wizard-field, ion-item[button], a[href], button'
     return [...document.querySelectorAll<HTMLElement>(selector)]
       .filter((element) => !element.closest('[inert], [aria-hidden="true"]'))
       .map((element) => ({ element, box: element.getBoundingClientRect() }))

@@ -143,7 +143,7 @@ async function expectBarGoesOn(page: Page): Promise<void> {
 
 const cepField = (page: Page) => wizardScreen(page).getByLabel('CEP', { exact: true })
 // The CEP is the one field of step 2 that can show its text in red.
-const redCep = (page: Page) => wizardScreen(page).locator('ion-input.field-error')
+const redCep = (page: Page) => wizardScreen(page).locator('.wizard-field.field-error')
 
 async function cepLookupAnswered(page: Page): Promise<void> {
   await expect

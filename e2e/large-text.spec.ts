@@ -99,11 +99,13 @@ const FORMS: Array<{ form: string; fill: (page: Page) => Promise<Locator> }> = [
  * within its field, or beyond the screen's sides.
  */
 function cutFields(scope: Locator): Promise<string[]> {
-  return scope.locator('ion-input').evaluateAll((fields) =>
+  return scope.locator('ion-input, .wizard-field').evaluateAll((fields) =>
     fields.flatMap((field) => {
       // The toolkit's own stand-ins for a field being scrolled to are not what the user reads.
-      const input = field.querySelector<HTMLInputElement>('input.native-input:not(.cloned-input)')
-      const label = field.querySelector('.label-text')
+      const input = field.querySelector<HTMLInputElement>(
+        'input.native-input:not(.cloned-input), input.wizard-field-input',
+      )
+      const label = field.querySelector('.label-text, .wizard-field-label')
       const name = label?.textContent?.trim() ?? input?.name ?? '?'
       const cut: string[] = []
       if (input) {
@@ -128,7 +130,7 @@ for (const { scale, arrange } of SCALES)
       const errors = collectPageErrors(page)
       await arrange(page)
       const scope = await fill(page)
-      await expect(scope.locator('ion-input').first()).toBeVisible()
+      await expect(scope.locator('ion-input, .wizard-field').first()).toBeVisible()
       // As the worker sees the form once done typing: the toolkit done scrolling the last field
       // into view (it shows a stand-in meanwhile), no field focused, nothing moving.
       await expect(page.locator('input.cloned-input')).toHaveCount(0)
@@ -144,7 +146,7 @@ test('at the usual text size, "Número" and the card number share one row', asyn
   await stepButton(wizard, CONFIRM).click()
   await fillCard(page, wizard)
   const [label, number] = await Promise.all([
-    wizard.locator('.card-number .label-text').boundingBox(),
+    wizard.locator('.card-number .wizard-field-label').boundingBox(),
     wizard.getByLabel('Número', { exact: true }).boundingBox(),
   ])
   expect(label).not.toBeNull()

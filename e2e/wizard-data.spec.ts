@@ -32,7 +32,7 @@ const complianceRequests = async () => (await backendRequests()).filter((r) => r
 const cepRequests = async () => (await backendRequests()).filter((r) => r.path.startsWith('/cep/'))
 const cepField = (wizard: Locator) => wizard.getByLabel('CEP', { exact: true })
 // The CEP is the one field of step 2 that can show its text in red.
-const redCep = (wizard: Locator) => wizard.locator('ion-input.field-error')
+const redCep = (wizard: Locator) => wizard.locator('.wizard-field.field-error')
 
 /** Holds the `nth` request to `pattern` on its way until `release` is called; the others pass. */
 function holdRequest(page: Page, pattern: string, nth: number) {

@@ -8,22 +8,22 @@ import {
   submitIdentity,
 } from './wizard-support'
 
-// The wizard's text field binds the toolkit's input element itself: its events reach the steps,
-// and its error class comes and goes beside the element's own classes.
+// The wizard's text field is a native input in the toolkit's row: its events reach the steps,
+// and its error class comes and goes.
 
-test('the field hears its input being left, and keeps the toolkit its own classes', async ({ page }) => {
+test('the field hears its input being left, and shows its error class only while the text is wrong', async ({
+  page,
+}) => {
   await resetBackend()
   const errors = collectPageErrors(page)
   await signIn(page)
   const wizard = await openWizardFromList(page)
 
-  const cpf = wizard.locator('ion-input').filter({ has: page.getByLabel('CPF', { exact: true }) })
+  const cpf = wizard.locator('.wizard-field').filter({ has: page.getByLabel('CPF', { exact: true }) })
   await wizard.getByLabel('CPF', { exact: true }).fill('123')
   await expect(cpf).toHaveClass(/\bfield-error\b/)
   await wizard.getByLabel('CPF', { exact: true }).fill(PASSING_CPF.replace(/\D/g, ''))
   await expect(cpf).not.toHaveClass(/\bfield-error\b/)
-  // A class written over the element's own would take "hydrated", and the toolkit hides an element without it.
-  await expect(cpf).toHaveClass(/\bhydrated\b/)
 
   await submitIdentity(wizard, PASSING_CPF)
   await expectContactStep(wizard)

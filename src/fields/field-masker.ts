@@ -45,7 +45,7 @@ export interface EditableInput extends MaskableInput {
   readonly selectionEnd: number | null
 }
 
-/** The part of the `<ion-input>` host that masking touches: its `value` property. */
+/** The part of a field's input that showing a value through the mask touches: its `value` property. */
 export interface MaskableHost {
   value: unknown
 }
@@ -110,13 +110,13 @@ export function browserEdit(input: EditableInput, { inputType, data }: InputEdit
   }
 }
 
-/** What becomes of the browser's `input` event: on to ion-input, stopped, or held back while composing. */
+/** What becomes of the browser's `input` event: on to the field, stopped, or held back while composing. */
 export type InputVerdict = 'pass' | 'stop' | 'composing'
 
 /**
  * One masked field's handling of edits. An edit that `beforeinput` announces and lets us cancel
  * is cancelled and made here through the mask: the text and the caret are written once, and
- * `announce` tells ion-input, which hands the text to the record. Composition (the way many
+ * `announce` tells the field, which hands the text to the record. Composition (the way many
  * Android keyboards enter text) cannot be cancelled, and writing into the text while the
  * keyboard composes makes it repeat or lose characters, so the composed text is left alone
  * and masked once when the composition ends; until then the record keeps the last masked text.
@@ -126,6 +126,8 @@ export class FieldMasker<T extends EditableInput> {
   private made: { inputType: string; result: Conformed } | null = null
   /** The input that the keyboard composes in, while it does. */
   private composingIn: T | null = null
+  /** What the keyboard last composed there: a render may write over the input meanwhile. */
+  private composed = ''
 
   constructor(
     public binding: MaskBinding,
@@ -134,11 +136,12 @@ export class FieldMasker<T extends EditableInput> {
 
   /** While the keyboard composes, nothing may write into the field, the screen's own values included. */
   get composedText(): string | null {
-    return this.composingIn?.value ?? null
+    return this.composingIn === null ? null : this.composed
   }
 
   compositionStart(input: T): void {
     this.composingIn = input
+    this.composed = input.value
   }
 
   beforeInput(input: T, event: FieldEvent, isActive: boolean): void {
@@ -158,11 +161,14 @@ export class FieldMasker<T extends EditableInput> {
   }
 
   input(input: T, event: FieldEvent, isActive: boolean): InputVerdict {
-    if (isComposition(event)) return 'composing'
+    if (isComposition(event)) {
+      if (input === this.composingIn) this.composed = input.value
+      return 'composing'
+    }
     const made = this.made
     this.made = null
     if (made !== null && made.inputType === event.inputType) {
-      // Some Android keyboards delete again after a cancelled backspace; ion-input has already heard of the edit.
+      // Some Android keyboards delete again after a cancelled backspace; the field has already heard of the edit.
       write(input, made.result, isActive)
       return 'stop'
     }
@@ -197,8 +203,8 @@ function isComposition(event: FieldEvent): boolean {
 
 /**
  * Shows a value that the screen put into the field (bare digits after a save, or the
- * amount as a number) through the mask. Writing the host's `value` property emits no
- * ionInput, so the record keeps the screen's value until the user edits the field.
+ * amount as a number) through the mask. Writing the input's `value` property emits no
+ * input event, so the record keeps the screen's value until the user edits the field.
  */
 export function showThroughMask(host: MaskableHost, binding: MaskBinding): void {
   const value = host.value

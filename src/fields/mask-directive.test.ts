@@ -4,18 +4,18 @@ import type { DirectiveBinding, ObjectDirective } from 'vue'
 import { cpfMaskBinding, phoneMaskBinding, type MaskBinding } from './field-masker'
 import { vMask } from './mask-directive'
 
-const hooks = vMask as ObjectDirective<HTMLElement, MaskBinding>
+const hooks = vMask as ObjectDirective<HTMLElement, MaskBinding | undefined>
 
 /**
- * A toolkit text field as the directive meets it: a host whose `value` the view sets, around a
- * native input. What the toolkit hears is what reaches the input's own `input` listener, which
- * is where the toolkit takes the text for the record.
+ * A text field as the directive meets it: an element around the native input, whose `value` the
+ * view sets. What the field hears is what reaches the input's own `input` listener, which is
+ * where it takes the text for the record.
  */
-function field(binding: MaskBinding = cpfMaskBinding, initial: unknown = '') {
-  const host = document.createElement('div') as HTMLDivElement & { value: unknown }
-  host.value = initial
+function field(binding: MaskBinding = cpfMaskBinding, initial = '') {
+  const host = document.createElement('div')
   const input = document.createElement('input')
   input.type = 'tel'
+  input.value = initial
   host.append(input)
   document.body.append(host)
   const heard: string[] = []
@@ -64,12 +64,12 @@ function edit(input: HTMLInputElement, inputType: string, data: string | null, b
 }
 
 describe('v-mask on a text field', () => {
-  it('shows the value the screen put into the host through the mask, when mounted and on every render', () => {
-    const { host, updated } = field(cpfMaskBinding, '39053344705')
-    expect(host.value).toBe('390.533.447-05')
-    host.value = '123'
+  it('shows the value the screen put into the input through the mask, when mounted and on every render', () => {
+    const { input, updated } = field(cpfMaskBinding, '39053344705')
+    expect(input.value).toBe('390.533.447-05')
+    input.value = '123'
     updated()
-    expect(host.value).toBe('123.___.___-__')
+    expect(input.value).toBe('123.___.___-__')
   })
 
   it.each([
@@ -164,33 +164,45 @@ describe('v-mask on a text field', () => {
     }
 
     it('writes nothing into the text, nor lets the toolkit hear it, and masks it once at the end', () => {
-      const { host, input, heard, updated } = field(phoneMaskBinding)
+      const { input, heard, updated } = field(phoneMaskBinding)
       input.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }))
       for (const text of ['1|', '11|', '119|']) {
         composing(input, text)
         expect(input.value).toBe(text.replace('|', ''))
-        // The toolkit's render keeps the composed text, whatever the record last held.
-        expect(host.value).toBe(input.value)
       }
-      host.value = ''
+      input.value = ''
       updated()
-      expect(host.value).toBe('119')
+      expect(input.value).toBe('119')
       expect(heard).toEqual([])
       input.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }))
       expect(shown(input)).toBe('(11) 9|\u2000\u2000\u2000-\u2000\u2000\u2000\u2000')
       expect(heard).toEqual([input.value])
       // Composition over: the screen's values show through the mask again.
-      host.value = '1198765432'
+      input.value = '1198765432'
       updated()
-      expect(host.value).toBe('(11) 9876-5432')
+      expect(input.value).toBe('(11) 9876-5432')
     })
   })
 
+  it('on a field without a mask, leaves every key and every render as they are', () => {
+    const host = document.createElement('div')
+    const input = document.createElement('input')
+    host.append(input)
+    document.body.append(host)
+    const none = { value: undefined } as DirectiveBinding<MaskBinding | undefined>
+    hooks.mounted?.(host, none, null as never, null as never)
+    place(input, 'Maria|')
+    expect(edit(input, 'insertText', '1', 'Maria1|')).toBe(true)
+    input.value = '39053344705'
+    hooks.updated?.(host, none, null as never, null as never)
+    expect(input.value).toBe('39053344705')
+  })
+
   it('takes a new mask on a render and leaves the field once unmounted', () => {
-    const { host, input, heard, updated, unmounted } = field(cpfMaskBinding)
-    host.value = '11987654321'
+    const { input, heard, updated, unmounted } = field(cpfMaskBinding)
+    input.value = '11987654321'
     updated(phoneMaskBinding)
-    expect(host.value).toBe('(11) 98765-4321')
+    expect(input.value).toBe('(11) 98765-4321')
     place(input, '(11) 9876-543|\u2000')
     edit(input, 'insertText', '2')
     expect(shown(input)).toBe('(11) 9876-5432|')

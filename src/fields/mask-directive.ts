@@ -13,18 +13,24 @@ function isActiveElement(input: HTMLInputElement): boolean {
   return 'activeElement' in root && root.activeElement === input
 }
 
-function syncHost(el: HTMLElement, binding: MaskBinding): void {
-  if ('value' in el) showThroughMask(el, binding)
+/** The native input the directive masks: the element itself, or the one it holds. */
+function fieldInput(el: HTMLElement): HTMLInputElement | null {
+  return el instanceof HTMLInputElement ? el : el.querySelector('input')
+}
+
+function syncInput(el: HTMLElement, binding: MaskBinding): void {
+  const input = fieldInput(el)
+  if (input !== null) showThroughMask(input, binding)
 }
 
 /**
- * ion-input renders its `value` into the native input a frame later. Kept equal to the composed
- * text, that render writes nothing over the composition; setting it emits no ionInput, so the
- * record keeps its last masked text.
+ * A render that wrote the record's text into the input while the keyboard composes gets the
+ * composed text back; writing it emits no input event, so the record keeps its last masked text.
  */
 function keepComposedText(el: HTMLElement, masker: FieldMasker<HTMLInputElement>): void {
   const text = masker.composedText
-  if (text !== null && 'value' in el && el.value !== text) el.value = text
+  const input = fieldInput(el)
+  if (text !== null && input !== null && input.value !== text) input.value = text
 }
 
 function nativeInput(event: Event): HTMLInputElement | null {
@@ -44,14 +50,15 @@ function fieldEvent(event: InputEvent): FieldEvent {
 }
 
 /**
- * `v-mask` on an `<ion-input>`. Its listeners sit on the host in the capture phase, so they run
- * before ion-input's own listeners on its native input: ion-input reads, keeps and emits only
- * masked text, and v-model hands it to the record. After every render (Vue sets the host's
- * `value` to the record's value each time) the value is shown through the mask again, without
- * an event.
+ * `v-mask` on the element that holds a field's native input. Its listeners sit there in the
+ * capture phase, so they run before the input's own listeners: the field hears only masked text,
+ * and hands it to the record. After every render (which may have put the record's value into the
+ * input) the value is shown through the mask again, without an event.
  */
-export const vMask: Directive<HTMLElement, MaskBinding> = {
+export const vMask: Directive<HTMLElement, MaskBinding | undefined> = {
   mounted(el, { value }) {
+    // A field without a mask keeps its keys as typed: the directive never listens there.
+    if (value === undefined) return
     let announcing = false
     const masker = new FieldMasker<HTMLInputElement>(value, (input, { inputType, data }) => {
       announcing = true
@@ -78,7 +85,7 @@ export const vMask: Directive<HTMLElement, MaskBinding> = {
       const input = nativeInput(event)
       if (input !== null) masker.compositionStart(input)
     }
-    // In the bubble phase: ion-input has then ended its own composition and takes values again.
+    // In the bubble phase: the input's own composition listeners have run by then.
     const onCompositionEnd = (event: Event): void => {
       const input = nativeInput(event)
       if (input !== null) masker.compositionEnd(input, isActiveElement(input))
@@ -96,14 +103,15 @@ export const vMask: Directive<HTMLElement, MaskBinding> = {
         el.removeEventListener('compositionend', onCompositionEnd)
       },
     })
-    syncHost(el, value)
+    syncInput(el, value)
   },
   updated(el, { value }) {
     const state = states.get(el)
-    if (state !== undefined) state.masker.binding = value
-    // Vue has just set the host's value to the record's, as on every render of the view.
-    if (state !== undefined && state.masker.composedText !== null) keepComposedText(el, state.masker)
-    else syncHost(el, value)
+    if (state === undefined || value === undefined) return
+    state.masker.binding = value
+    // The view has just rendered, and may have put the record's value into the input.
+    if (state.masker.composedText !== null) keepComposedText(el, state.masker)
+    else syncInput(el, value)
   },
   unmounted(el) {
     states.get(el)?.teardown()
