@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expectAccessible, expectTouchTargets, picture } from './axe'
 import {
   backendRequests,
   collectPageErrors,
@@ -133,6 +134,9 @@ test('slip: a 504 before the charge stays unknown until a retry under the same k
   await SLIP.pay(wizard).click()
   await closeUnknownAlert(page)
   await expect(attemptNotice(wizard)).toContainText(STILL_UNKNOWN)
+  await expectAccessible(page, 'payment with an unknown outcome')
+  await expectTouchTargets(page, 'payment with an unknown outcome')
+  await picture(page, '14-payment-unknown')
   await SLIP.pay(wizard).click()
   await page.getByRole('alertdialog').getByRole('button', { name: 'Tentar de novo' }).click()
   await expect(wizard.getByRole('heading', { name: SLIP_DONE })).toBeVisible()
