@@ -93,7 +93,7 @@ const COUNTS = quick
       scrollSegments: 6,
       leakRounds: { first: 40, step: 10, cap: 70 },
       leakBaseline: 5,
-      keySamples: { first: 10, step: 5, cap: 25 },
+      keySamples: { first: 10, step: 5, cap: 20 },
     }
 const PAGE_SIZE = 10
 const LIST_SIZES = [10, 200, 2000] as const

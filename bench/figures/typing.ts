@@ -232,7 +232,7 @@ async function interleaved(
   fields: readonly Field[],
   samples: Rounds,
   figure: (field: Field) => FieldFigures,
-  sample: (field: Field) => Promise<void>,
+  sample: (field: Field, index: number) => Promise<void>,
   open: () => boolean,
 ): Promise<number> {
   let i = 0
@@ -242,7 +242,7 @@ async function interleaved(
         const field = fields[(k + i) % fields.length]
         if (field === undefined || figure(field).failed !== null) continue
         try {
-          await sample(field)
+          await sample(field, i)
         } catch (error) {
           figure(field).failed = `n/a: ${(error instanceof Error ? error.message : String(error)).split('\n')[0] ?? ''}`
         }
@@ -288,9 +288,10 @@ export async function measureTyping(
       fields,
       samples,
       (f) => f.figures.cpf,
-      async (f) => {
+      // The drawn times are for reading: the samples added to decide a verdict trace the work alone.
+      async (f, i) => {
         await cpfWork(f)
-        await cpfDrawn(f)
+        if (i < samples.first) await cpfDrawn(f)
       },
       () => open(result, 'cpf'),
     )
@@ -308,9 +309,9 @@ export async function measureTyping(
         fields,
         samples,
         (f) => f.figures.cep,
-        async (f) => {
+        async (f, i) => {
           await cepWork(f)
-          await cepDrawn(f)
+          if (i < samples.first) await cepDrawn(f)
         },
         () => open(result, 'cep'),
       )
