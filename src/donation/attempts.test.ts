@@ -46,6 +46,9 @@ describe('amounts as the list writes them', () => {
     ['50.50', 5050],
     [25, 2500],
     [10.1, 1010],
+    ['R$25,00', 2500],
+    ['  R$ 1.064,10 ', 106410],
+    ['1.050', 105000],
     ['R$ abc', null],
     ['1,000.00', null],
     [null, null],
@@ -86,6 +89,10 @@ describe('the attempt on the list', () => {
     // An earlier donation of the same amount is never taken for it.
     ['a donation listed before it was sent', listed({ id: 1040 }), null],
     ['an unknown state', listed({ status: 'processando' }), null],
+    ['its slip, failed', listed({ status: 'erro' }), 'refused'],
+    ['a date with its time', listed({ data: '10/05/2026 12:01' }), 'registered'],
+    ['an id written as text', listed({ id: ' 1041 ' }), 'registered'],
+    ['no id', listed({ id: null }), null],
   ])('%s: %s', (_, record, kind) => {
     expect(listedOutcome([record], ATTEMPT, TODAY)?.kind ?? null).toBe(kind)
   })
@@ -96,6 +103,18 @@ describe('the attempt on the list', () => {
     expect(
       listedOutcome([listed({ metodo: 'cartao', status: 'cc_error', error: 'Cartão sem saldo.' })], card, TODAY),
     ).toEqual({ kind: 'refused', reason: 'Cartão sem saldo.' })
+  })
+
+  it.each([
+    ['a reason of blanks', '   ', null],
+    ['no reason', undefined, null],
+    ['a reason', 'Saldo insuficiente.', 'Saldo insuficiente.'],
+  ])('a refusal with %s tells %j', (_, error, reason) => {
+    const card = { ...ATTEMPT, type: 'cartao' as const }
+    expect(listedOutcome([listed({ metodo: 'cartao', status: 'erro', error })], card, TODAY)).toEqual({
+      kind: 'refused',
+      reason,
+    })
   })
 
   it('takes nothing for it when the list before it was sent could not be read', () => {
@@ -120,6 +139,60 @@ describe('the attempts kept in the store', () => {
     await book.end('k-1')
     expect(await book.find(terms)).toBeNull()
     expect(stored(data).pendingPayments).toEqual([])
+  })
+
+  // Another donor's or another candidate's attempt met here would lend its key, and the backend
+  // would answer this donation with that one's outcome.
+  it.each([
+    ['another donor', { cpf: '98765432100' }],
+    ['another candidate', { candidate: '111.444.777-35' }],
+    ['another amount', { amount: 25.01 }],
+    ['another method', { type: 'cartao' as const }],
+  ])('is not met by %s', async (_, other) => {
+    const { store } = memoryStore()
+    const book = pendingPayments(store, () => ATTEMPT.startedAt)
+    await book.keep(ATTEMPT)
+    expect(await book.find({ ...terms, ...other })).toBeNull()
+  })
+
+  it('keeps one record per key, and ends only the one whose outcome is known', async () => {
+    const { store, data } = memoryStore()
+    const book = pendingPayments(store, () => ATTEMPT.startedAt)
+    const other = { ...ATTEMPT, key: 'k-2', amount: 50 }
+    await book.keep(ATTEMPT)
+    await book.keep(other)
+    await book.keep({ ...ATTEMPT, listedBefore: [] })
+    expect(stored(data).pendingPayments).toEqual([other, { ...ATTEMPT, listedBefore: [] }])
+    await book.end('k-1')
+    expect(stored(data).pendingPayments).toEqual([other])
+  })
+
+  it('keeps the newest twenty', async () => {
+    const { store, data } = memoryStore()
+    const book = pendingPayments(store, () => ATTEMPT.startedAt)
+    for (let i = 0; i < 22; i++) await book.keep({ ...ATTEMPT, key: `k-${i}` })
+    const kept = stored(data).pendingPayments as PendingPayment[]
+    expect(kept.map((attempt) => attempt.key)).toEqual(Array.from({ length: 20 }, (_, i) => `k-${i + 2}`))
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an empty key', { key: '' }],
+    ['a CPF that is not 11 digits', { cpf: '1234567890' }],
+    ['a CPF with its dots', { cpf: '123.456.789-09' }],
+    ['no candidate', { candidate: 5 }],
+    ['an amount that is no number', { amount: '25' }],
+    ['an amount that is not finite', { amount: null }],
+    ['an unknown method', { type: 'pix' }],
+    ['no start', { startedAt: '2026-05-10' }],
+    ['a start in the future', { startedAt: ATTEMPT.startedAt + 2 * 60_000 }],
+  ])('reads a stored record with %s as none', async (_, broken) => {
+    const { store } = memoryStore({ pendingPayments: [{ ...ATTEMPT, ...broken }] })
+    expect(await pendingPayments(store, () => ATTEMPT.startedAt).find(terms)).toBeNull()
+  })
+
+  it('reads a list before it that holds anything but ids as none', async () => {
+    const { store } = memoryStore({ pendingPayments: [{ ...ATTEMPT, listedBefore: ['1040', 1039] }] })
+    expect(await pendingPayments(store, () => ATTEMPT.startedAt).find(terms)).toMatchObject({ listedBefore: null })
   })
 
   it('lets an attempt go after a day, and reads nothing it cannot trust from the store', async () => {
