@@ -124,6 +124,24 @@ describe('a payment attempt in the store', () => {
   })
 })
 
+describe('the list read before a payment', () => {
+  it('is waited for at most 3 s: past that the payment goes, and is never taken from the list', async () => {
+    const env = setup()
+    env.list.holdAnswers()
+    await reachSummary(env, '4')
+    const paying = env.page.summary.payWithBankSlipOrGoToCC()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(env.payment.sent).toHaveLength(0)
+    expect(attemptStatus(env.state.payment)).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(env.payment.sent).toHaveLength(1)
+    expect(keptAttempts(env)).toMatchObject([{ listedBefore: null }])
+    env.payment.answer(paid('https://boleto.example/b/2'))
+    await paying
+    expect(env.state.currentStep).toBe(5)
+  })
+})
+
 describe('the outcome looked for on the list', () => {
   async function unknownSlip(env: Env): Promise<void> {
     await reachSummary(env, '4')
@@ -183,6 +201,51 @@ describe('the outcome looked for on the list', () => {
     await env.page.card.payWithCreditCard()
     expect(env.paymentKeys[1]).not.toBe(env.paymentKeys[0])
     expect(env.page.completion.kind).toBe('card')
+  })
+})
+
+describe('a card payment after an unknown outcome', () => {
+  // Any other card detail is another request: under the first key it would get the first card's answer.
+  it.each([
+    ['holder', (env: Env) => env.page.card.holder.update('ANA S SOUZA')],
+    ['CVV', (env: Env) => env.page.card.cvv.update('999')],
+    [
+      'expiry',
+      (env: Env) => {
+        env.page.card.expiry.open()
+        env.page.card.expiry.turnMonth('06')
+        env.page.card.expiry.confirm()
+      },
+    ],
+  ])('with another %s asks first whether to make a new payment', async (_, change) => {
+    const env = setup()
+    await reachCardForm(env)
+    env.payment.queue.push(paymentFailed(0))
+    await env.page.card.payWithCreditCard()
+    change(env)
+    const asked = env.page.card.payWithCreditCard()
+    expect(lastQuestion(env)).toBe('Fazer um novo pagamento?')
+    await choose(env, false)
+    await asked
+    expect(env.payment.sent).toHaveLength(1)
+  })
+
+  it('found on the list as still pending: said so, then back to the list, with no second charge offered', async () => {
+    const env = setup()
+    await reachCardForm(env)
+    await flush()
+    env.payment.queue.push(paymentFailed(0))
+    await env.page.card.payWithCreditCard()
+    env.list.queue.push(page(slipListed({ metodo: 'cartao', status: 'gerado' })))
+    dismissAlert(env)
+    await flush()
+    expect(env.alerts.at(-1)).toMatchObject({
+      header: 'Pagamento encontrado',
+      message: 'Esta doação já está na lista de doações, com o pagamento pendente. Acompanhe-a por lá.',
+    })
+    expect([env.state.payment.outcomeUnknown, keptAttempts(env)]).toEqual([false, []])
+    dismissAlert(env)
+    expect(env.stack.calls).toEqual([{ op: 'popToRoot' }])
   })
 })
 
