@@ -1,19 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectAccessible, expectTouchTargets, picture } from './axe'
 import {
-  backendRequests,
   collectPageErrors,
   control,
   cpfField,
   DEMO_CPF,
   DEMO_PASSWORD,
   loginButton,
+  madeDonations,
   menuButton,
   passwordField,
+  paymentRequests,
   resetBackend,
   signIn,
   storeContents,
-  type SeenRequest,
 } from './support'
 import {
   CARD_DONE,
@@ -40,16 +40,6 @@ import {
 const UNKNOWN_TITLE = 'Pagamento sem resposta'
 const MET = 'Há um pagamento desta doação sem resposta, que pode ter sido realizado.'
 const STILL_UNKNOWN = /O resultado do pagamento ainda é desconhecido\. Lista de doações conferida às \d{2}:\d{2}\./
-
-const paymentRequests = async (): Promise<SeenRequest[]> =>
-  (await backendRequests()).filter((r) => r.method === 'POST' && r.path.endsWith('payment/donation_mobile'))
-
-/** The donations the backend made since the reset: each is a charge (or a slip). */
-async function madeDonations(): Promise<unknown[]> {
-  const all = await control('donations', undefined, 'GET')
-  if (!Array.isArray(all)) throw new Error('no donations list')
-  return all.filter((record: { id?: unknown }) => typeof record.id === 'number' && record.id > 1040)
-}
 
 const unknownAlert = (page: Page): Locator => page.getByRole('alertdialog').filter({ hasText: UNKNOWN_TITLE })
 

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { backendRequests, collectPageErrors, control, resetBackend, signIn, type SeenRequest } from './support'
+import { collectPageErrors, control, madeDonations, paymentRequests, resetBackend, signIn } from './support'
 import { CARD_DONE, CONFIRM, openCardForm, openSummary, payButton, SLIP_DONE, stepButton } from './wizard-support'
 
 // Money: a payment whose connection is lost is charged at most once, and a second charge is
@@ -9,16 +9,6 @@ const UNKNOWN_TITLE = 'Pagamento sem resposta'
 const UNKNOWN_TEXT =
   'Não recebemos a resposta do pagamento, e ele pode ter sido realizado. Confira a lista de doações antes de tentar de novo.'
 const REPEAT_TITLE = 'Tentar o pagamento de novo?'
-
-const paymentRequests = async (): Promise<SeenRequest[]> =>
-  (await backendRequests()).filter((r) => r.method === 'POST' && r.path.endsWith('payment/donation_mobile'))
-
-/** The donations the backend made since the reset, newest first: each is a charge (or a slip). */
-async function madeDonations(): Promise<unknown[]> {
-  const all = await control('donations', undefined, 'GET')
-  if (!Array.isArray(all)) throw new Error('no donations list')
-  return all.filter((record: { id?: unknown }) => typeof record.id === 'number' && record.id > 1040)
-}
 
 interface Road {
   readonly method: 'card' | 'slip'

@@ -8,6 +8,7 @@ import {
   loginButton,
   menuButton,
   passwordField,
+  paymentRequests,
   resetBackend,
   signIn,
 } from './support'
@@ -38,8 +39,6 @@ test.beforeEach(async () => {
 const menu = (page: Page) => page.locator('ion-menu')
 const menuIsOpen = (page: Page) =>
   menu(page).evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen())
-const paymentRequests = async () =>
-  (await backendRequests()).filter((r) => r.method === 'POST' && r.path.endsWith('payment/donation_mobile'))
 
 /** A thumb sliding in from the screen's left edge, as the side menu is opened on a phone. */
 async function swipeFromLeftEdge(page: Page): Promise<void> {

@@ -44,6 +44,17 @@ export async function backendRequests(): Promise<SeenRequest[]> {
   return Array.isArray(answer) ? (answer as SeenRequest[]) : ((answer as { requests: SeenRequest[] }).requests ?? [])
 }
 
+/** The payment requests the backend has seen since the reset, retries included. */
+export const paymentRequests = async (): Promise<SeenRequest[]> =>
+  (await backendRequests()).filter((r) => r.method === 'POST' && r.path.endsWith('payment/donation_mobile'))
+
+/** The donations the backend made since the reset, newest first: each is a charge (or a slip). */
+export async function madeDonations(): Promise<unknown[]> {
+  const all = await control('donations', undefined, 'GET')
+  if (!Array.isArray(all)) throw new Error('no donations list')
+  return all.filter((record: { id?: unknown }) => typeof record.id === 'number' && record.id > 1040)
+}
+
 /**
  * Every uncaught error, unhandled rejection and error that the app's framework caught and
  * reported, to assert there were none. The browser's own notes on failed requests are expected.

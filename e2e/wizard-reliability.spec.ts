@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { backendRequests, collectPageErrors, control, resetBackend, signIn } from './support'
+import { backendRequests, collectPageErrors, control, paymentRequests, resetBackend, signIn } from './support'
 import {
   busyOverlay,
   CARD_DONE,
@@ -29,8 +29,6 @@ const PAYMENT_FAILED = 'Não foi possível realizar o pagamento!'
 const SLIP_URL_MISSING = /^O boleto foi gerado, mas o endereço para visualizá-lo não está disponível\./
 const CEP_INVALID = 'O CEP precisa ser válido'
 
-const paymentRequests = async () =>
-  (await backendRequests()).filter((r) => r.method === 'POST' && r.path.endsWith('payment/donation_mobile'))
 const cepRequests = async () => (await backendRequests()).filter((r) => r.path.startsWith('/cep/'))
 const headerBack = (page: Page) =>
   wizardScreen(page).locator('ion-header').getByRole('button', { name: 'Voltar para a tela anterior' })

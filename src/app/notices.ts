@@ -33,21 +33,24 @@ export function topToast(message: string): ToastOptions {
   return { message, duration: 3000, position: 'top' }
 }
 
-let toastElement: Promise<void> | null = null
-
-/** Loads the toast's element once; a load that failed (no connection) is tried again next time. */
-function loadToastElement(): Promise<void> {
-  if (toastElement === null) {
-    const loading = import('@ionic/core/components/ion-toast.js').then(({ defineCustomElement }) =>
-      defineCustomElement(),
-    )
-    loading.catch(() => {
-      if (toastElement === loading) toastElement = null
-    })
-    toastElement = loading
+/** `load` run once and its promise kept; a load that failed (no connection) is tried again next time. */
+function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => {
+    if (loading === null) {
+      const current = load()
+      current.catch(() => {
+        if (loading === current) loading = null
+      })
+      loading = current
+    }
+    return loading
   }
-  return toastElement
 }
+
+const loadToastElement = loadedOnce(() =>
+  import('@ionic/core/components/ion-toast.js').then(({ defineCustomElement }) => defineCustomElement()),
+)
 
 /**
  * The first screen shows no toast until the user acts, so the toast's element is fetched once
@@ -112,24 +115,15 @@ export const showToast: ShowToast = async (options) => {
   }
 }
 
-let alertModule: Promise<(typeof import('@ionic/core/components'))['alertController']> | null = null
-
-/** Loads the alert's code once; a load that failed (no connection) is tried again next time. */
-function loadAlert(): Promise<(typeof import('@ionic/core/components'))['alertController']> {
-  if (alertModule === null) {
-    const loading = Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(
-      ([{ alertController }, { defineCustomElement }]) => {
-        defineCustomElement()
-        return alertController
-      },
-    )
-    loading.catch(() => {
-      if (alertModule === loading) alertModule = null
-    })
-    alertModule = loading
-  }
-  return alertModule
-}
+/** The alert's code: its controller, its element defined. */
+const loadAlert = loadedOnce(() =>
+  Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(
+    ([{ alertController }, { defineCustomElement }]) => {
+      defineCustomElement()
+      return alertController
+    },
+  ),
+)
 
 /**
  * A screen that may have to tell something while the phone is offline (a payment's outcome) has

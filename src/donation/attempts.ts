@@ -5,6 +5,7 @@
  * data) is kept in the store, across reloads and sessions, for a day.
  */
 
+import { isRecord } from '../api/guards'
 import { onlyDigits } from './donor'
 import type { PaymentType } from './methods'
 
@@ -69,10 +70,6 @@ export function sameTerms(a: PaymentTerms, b: PaymentTerms): boolean {
 
 function cents(amount: number): number {
   return Math.round(amount * 100)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function readPending(value: unknown): PendingPayment | null {

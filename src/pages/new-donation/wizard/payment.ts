@@ -15,7 +15,7 @@ import {
   type PaymentTerms,
   type PendingPayment,
 } from '../../../donation/attempts'
-import { CARD, methodOf, methodOfType, type PaymentMethod } from '../../../donation/methods'
+import { methodOf, methodOfType, type PaymentMethod } from '../../../donation/methods'
 import type { WizardFlow } from './wizard-flow'
 import type { WizardBusy } from './busy'
 import type { WizardNotices } from './wizard-notices'
@@ -207,22 +207,17 @@ export function createPayments(state: WizardState, deps: PaymentDeps): Payments 
   const restoreTerms = (): void => {
     const sent = attempt.sent
     const record = attempt.record
-    const amount = sent?.amount ?? record?.amount
-    const type = sent?.type ?? record?.type
+    const amount = sent?.body.amount ?? record?.amount
+    const type = sent?.body.type ?? record?.type
     if (amount !== undefined) state.newDonation.amount = amount
     const method = methodOfType(type)
     if (method !== null) state.newDonation.method_id = method.code
-    if (sent?.type === 'cartao') {
-      state.card.name = sent.name
-      state.card.number = sent.number.replace(/(\d{4})(?=\d)/g, '$1 ')
-      state.card.cvv = sent.cvv
-      state.card.date = sent.date
-    }
+    if (sent?.body.type === 'cartao') Object.assign(state.card, sent.card)
   }
 
   /** The attempt's terms differ from what would be sent now. */
   const termsChanged = (body: PaymentBody): boolean => {
-    if (attempt.sent !== null) return !sameRequest(attempt.sent, body)
+    if (attempt.sent !== null) return !sameRequest(attempt.sent.body, body)
     return attempt.record !== null && !sameTerms(attempt.record, termsOf(body))
   }
 
@@ -267,12 +262,11 @@ export function createPayments(state: WizardState, deps: PaymentDeps): Payments 
         (records) => (records === null ? null : records.map((record) => idText(record.id)).filter((id) => id !== null)),
         () => null,
       )
-      const body = bankSlipBody(state)
-      if (body.amount === null || body.amount === undefined) return
-      const terms = termsOf(body)
-      void Promise.all([book.find({ ...terms, type: 'boleto' }), book.find({ ...terms, type: 'cartao' })]).then(
-        ([slip, card]) => {
-          const met = methodOf(state.newDonation.method_id) === CARD ? card : slip
+      const method = methodOf(state.newDonation.method_id)
+      const body = method === null ? null : paymentBody(method, state)
+      if (body === null || body.amount === null || body.amount === undefined) return
+      void book.find(termsOf(body)).then(
+        (met) => {
           if (met === null || attempt.outcomeUnknown || state.isLoading) return
           attempt.key = met.key
           attempt.record = met
@@ -297,7 +291,7 @@ export function createPayments(state: WizardState, deps: PaymentDeps): Payments 
         } else {
           if (!(await askRepeat()) || state.isLoading) return null
           // Exactly the first request again, under its key.
-          body = attempt.sent ?? body
+          body = attempt.sent?.body ?? body
         }
       }
       // Set in the tap's own turn: a second tap finds it.
@@ -338,7 +332,7 @@ export function createPayments(state: WizardState, deps: PaymentDeps): Payments 
         return null
       }
       attempt.outcomeUnknown = true
-      attempt.sent = body
+      attempt.sent = { body, card: { ...state.card } }
       deps.debugLog('new-donation: payment without a known outcome', {
         status: result.failure.status,
         reason: result.failure.reason,

@@ -25,8 +25,11 @@ export interface PaymentAttempt {
   outcomeUnknown: boolean
   /** The user is being asked whether to try again. */
   asking: boolean
-  /** The attempt's request exactly as this wizard sent it (in memory only: it may hold the card). */
-  sent: PaymentBody | null
+  /**
+   * The attempt's request exactly as this wizard sent it, and the card form as it was then (in
+   * memory only: both may hold the card).
+   */
+  sent: { readonly body: PaymentBody; readonly card: CardRecord } | null
   /** What the store keeps of the attempt. */
   record: PendingPayment | null
   /** The list is being read for the attempt's donation. */

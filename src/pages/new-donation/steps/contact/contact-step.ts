@@ -29,17 +29,19 @@ export interface ContactProblems {
   readonly mobile?: string
 }
 
-/** The one statement of step 2's contact rules: its field lines and "Continuar" read it. */
+const emailProblem = (email: string): string | undefined => (emailMatchesPattern(email) ? undefined : EMAIL_INVALID)
+
+const phoneProblem = (mobile: string): string | undefined =>
+  phoneIsValid(mobile) ? undefined : phoneIsImpossible(mobile) ? PHONE_IMPOSSIBLE : PHONE_HELP
+
+/**
+ * The one statement of step 2's contact rules: "Continuar" reads it whole, each field's line its
+ * own part (so a key in one field does not check the other).
+ */
 export function validateContact(values: { readonly email: string; readonly mobile: string }): ContactProblems {
-  const mobile = phoneIsValid(values.mobile)
-    ? undefined
-    : phoneIsImpossible(values.mobile)
-      ? PHONE_IMPOSSIBLE
-      : PHONE_HELP
-  return {
-    ...(emailMatchesPattern(values.email) ? {} : { email: EMAIL_INVALID }),
-    ...(mobile === undefined ? {} : { mobile }),
-  }
+  const email = emailProblem(values.email)
+  const mobile = phoneProblem(values.mobile)
+  return { ...(email === undefined ? {} : { email }), ...(mobile === undefined ? {} : { mobile }) }
 }
 
 /** Step 2: contact and address, the postal-code lookup and the second save. */
@@ -132,7 +134,7 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
       },
       disabled: busy,
       line: () => {
-        const problem = validateContact(donor).email
+        const problem = emailProblem(donor.email)
         return state.emailWasChanged && problem !== undefined ? errorLine(problem) : null
       },
     }),
@@ -159,7 +161,7 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
     },
     get phoneProblem() {
       if (phonePaste.foreign) return PHONE_FOREIGN
-      const problem = validateContact(donor).mobile
+      const problem = phoneProblem(donor.mobile)
       // Not whole yet is what the help line always says.
       return problem === PHONE_IMPOSSIBLE ? problem : null
     },
