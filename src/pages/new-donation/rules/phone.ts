@@ -8,8 +8,6 @@ export const PHONE_HELP = 'O telefone precisa estar completo'
 export const PHONE_FOREIGN = 'Informe um telefone do Brasil'
 export const PHONE_IMPOSSIBLE = 'Este telefone não existe: confira o DDD e o número'
 
-const digitsOf = onlyDigits
-
 /**
  * A donor's phone: a real area code, then a mobile's 9 and eight digits or a landline's eight
  * digits starting with 2 to 5. Which area codes and prefixes are in use is the numbering plan's,
@@ -17,7 +15,7 @@ const digitsOf = onlyDigits
  * or other kind of line passes for the donor's own.
  */
 export function phoneIsValid(text: string): boolean {
-  const digits = digitsOf(text)
+  const digits = onlyDigits(text)
   const mobile = digits.length === 11 && digits.charAt(2) === '9'
   const landline = digits.length === 10 && /[2-5]/.test(digits.charAt(2))
   if (!mobile && !landline) return false
@@ -32,7 +30,7 @@ export function phoneIsValid(text: string): boolean {
  * (a mobile's tenth digit is no time to tell the user the number is wrong).
  */
 export function phoneIsImpossible(text: string): boolean {
-  const digits = digitsOf(text)
+  const digits = onlyDigits(text)
   const whole = digits.length === 11 || (digits.length === 10 && digits.charAt(2) !== '9')
   return whole && !phoneIsValid(digits)
 }
@@ -50,7 +48,7 @@ const WHOLE_NUMBER_DIGITS = 10
 export function readPastedPhone(pasted: string): PastedPhone {
   const text = withoutExtension(pasted).trim()
   const international = text.startsWith('+')
-  const digits = digitsOf(text)
+  const digits = onlyDigits(text)
   if (!international && digits.length < WHOLE_NUMBER_DIGITS) return { kind: 'keys' }
   // Only Brazil's plan is loaded: a number of any other country does not parse.
   const number = parsePhoneNumberFromString(text, 'BR', BR_PHONE_METADATA)
