@@ -663,7 +663,9 @@ async function main(): Promise<void> {
 
     const browser = await launchChromium()
     try {
-      const start = await measureStart(browser, variants, COUNTS.startRounds, progress, startOpen)
+      // Another figure alone needs the start only for the bytes it fetched: a few loads do.
+      const startRounds = only !== undefined && only !== 'start' ? fixed(2) : COUNTS.startRounds
+      const start = await measureStart(browser, variants, startRounds, progress, startOpen)
       const signIn = await attempt('sign-in', () => measureSignIn(browser, app.url, COUNTS.signIns, progress))
       const slowSignIn = await attempt('slow sign-in', () =>
         measureSlowSignIn(browser, appGzip.url, COUNTS.slowSignIns, progress),
