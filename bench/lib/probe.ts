@@ -24,6 +24,12 @@ export interface ProbeOptions {
    * (the real screen's "Entrar" stays off while a field is empty). Null types nothing.
    */
   readonly fill: { readonly cpf: string; readonly password: string } | null
+  /**
+   * Once filled, the first drawn frame with an enabled "Entrar" on whichever form is on screen (the
+   * page's plain copy included) is reported as `tappable`, with the point to tap (`tapX`, `tapY`);
+   * the first drawn frame after it that shows a sign-in under way is reported as `answered`.
+   */
+  readonly tap?: boolean
 }
 
 export interface Measurement {
@@ -39,8 +45,10 @@ export type Watch =
   | { kind: 'hidden-text'; text: string; scope?: string }
   /** A layer that changed after the start and covers most of the screen. */
   | { kind: 'overlay' }
+  /** A sign-in under way: a spinner drawn in the login's footer, on either form. */
+  | { kind: 'busy' }
 
-export type StartOn = 'now' | 'click' | 'keydown' | 'keyup' | 'ion-infinite'
+export type StartOn = 'now' | 'click' | 'pointerdown' | 'keydown' | 'keyup' | 'ion-infinite'
 
 export interface BenchProbe {
   /** ms from navigation start to the end of the first frame with a CPF field that takes typing. */
@@ -49,6 +57,10 @@ export interface BenchProbe {
   typeableIn: 'boot copy' | 'screen' | null
   /** ms from navigation start to the end of the first frame with the real "Entrar" enabled. */
   liveAt: number | null
+  /** The centre of an enabled "Entrar" a tap reaches now, on either form; null when there is none. */
+  entrarPoint(): { x: number; y: number } | null
+  /** ms from navigation start to when the sign-in request was sent (its fetch started), once it has ended. */
+  signInSentAt(): number | null
   /** Arms a measurement: from the next `start` event to the first drawn frame where `watch` holds. */
   arm(name: string, start: StartOn, watch: Watch, timeoutMs: number): void
   /** The finished measurement, 'timeout' when the state never came, null while running. */
@@ -133,11 +145,14 @@ export function installProbe(options: ProbeOptions): void {
 
   const ionButtons = document.getElementsByTagName('ion-button')
   const buttons = document.getElementsByTagName('button')
-  /** The real login's "Entrar": not the plain copy's, drawn by its element, enabled, reachable. */
-  const liveButton = (): Element | null => {
+  /**
+   * The real login's "Entrar": drawn by its element, enabled, reachable; with `orCopy`, the page's
+   * plain copy's counts too.
+   */
+  const liveButton = (orCopy = false): Element | null => {
     for (const element of [...Array.from(ionButtons), ...Array.from(buttons)]) {
       if (element.textContent?.trim() !== 'Entrar') continue
-      if (element.closest('#boot-login, [inert]') !== null) continue
+      if (element.closest(orCopy ? '[inert]' : '#boot-login, [inert]') !== null) continue
       const disabled = 'disabled' in element && element.disabled === true
       if (disabled || element.hasAttribute('disabled') || element.getAttribute('aria-disabled') === 'true') continue
       if (
@@ -162,6 +177,16 @@ export function installProbe(options: ProbeOptions): void {
       : Number(list.dataset.rowCount ?? 0)
   }
   const rows = document.getElementsByClassName('donation-row')
+
+  /** A spinner drawn in a login footer: the page's copy's, or one drawn by the toolkit. */
+  const busyShown = (): boolean => {
+    for (const spinner of Array.from(document.querySelectorAll('.boot-spinner, ion-spinner'))) {
+      if (spinner.closest('footer, ion-footer') === null) continue
+      if (spinner.localName === 'ion-spinner' && (spinner.shadowRoot?.childElementCount ?? 0) === 0) continue
+      if (shown(spinner)) return true
+    }
+    return false
+  }
 
   /** Elements within `scope` holding a text node that reads `text` (found natively, by XPath). */
   const holdersOf = (text: string, scope: string | undefined): Element[] => {
@@ -298,6 +323,8 @@ export function installProbe(options: ProbeOptions): void {
         return { holds: () => holdersOf(watch.text, watch.scope).some(shown) }
       case 'hidden-text':
         return { holds: () => !holdersOf(watch.text, watch.scope).some(shown) }
+      case 'busy':
+        return { holds: busyShown }
       case 'overlay': {
         // Only the elements that changed are looked at: an overlay shown by a condition is added
         // whole, one shown by a style or class changes its own attributes.
@@ -344,6 +371,18 @@ export function installProbe(options: ProbeOptions): void {
     typeableAt: null,
     typeableIn: null,
     liveAt: null,
+    entrarPoint() {
+      const button = liveButton(true)
+      if (button === null) return null
+      const rect = button.getBoundingClientRect()
+      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 }
+    },
+    signInSentAt() {
+      const sent = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('oauth/token') && !entry.name.includes('OPTIONS'))
+      return sent === undefined ? null : sent.startTime
+    },
     arm(name, start, watch, timeoutMs) {
       results.set(name, null)
       waiting.get(name)?.abort()
@@ -468,7 +507,36 @@ export function installProbe(options: ProbeOptions): void {
         toType.shift()
       }
       if (toType.length > 0) add(typing)
+      else add(filled)
     },
+  }
+  /** The frame that shows the form filled: the least any page can answer a tap with. */
+  const filled: Check = {
+    holds: () => true,
+    done: (at) => {
+      signal({ filled: at })
+      if (options.tap === true) add(tappable)
+    },
+  }
+  const tappable: Check = {
+    holds: () => {
+      const found = liveButton(true) !== null
+      if (!found) for (const candidate of [...Array.from(ionButtons), ...Array.from(buttons)]) watchGeometry(candidate)
+      return found
+    },
+    done: (at) => {
+      const point = probe.entrarPoint()
+      if (point === null) {
+        add(tappable)
+        return
+      }
+      add(answered)
+      signal({ tapX: point.x, tapY: point.y, tappable: at })
+    },
+  }
+  const answered: Check = {
+    holds: busyShown,
+    done: (at) => signal({ answered: at }),
   }
   let typeableInputFound: HTMLInputElement | null = null
   const typeable: Check = {
@@ -511,7 +579,7 @@ export function installProbe(options: ProbeOptions): void {
   add(live)
   // A page whose login never comes stops being watched, so that it costs and holds nothing afterwards.
   setTimeout(() => {
-    for (const check of [typeable, live, typing]) remove(check)
+    for (const check of [typeable, live, typing, filled, tappable, answered]) remove(check)
     geometry.disconnect()
   }, 30_000)
 }
