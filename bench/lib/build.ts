@@ -93,6 +93,24 @@ export async function buildListFloor(rows: readonly (readonly string[])[]): Prom
   return outDir
 }
 
+/**
+ * The sign-in floor: the login filled by the bench, then the same three requests as the app against
+ * this backend, and the list's first page in the app's row markup and CSS, in plain DOM.
+ */
+export async function buildSignInFloor(backend: { apiUrl: string }): Promise<string> {
+  const outDir = join(OUT, 'sign-in')
+  const source = join(ROOT, 'bench', 'floors', 'sign-in')
+  await rm(outDir, { recursive: true, force: true })
+  await mkdir(outDir, { recursive: true })
+  for (const file of ['index.html', 'floor.css']) await copyFile(join(source, file), join(outDir, file))
+  const script = (await readFile(join(source, 'sign-in.js'), 'utf8'))
+    .replace('__API_URL__', backend.apiUrl)
+    .replace('__CLIENT_SECRET__', DEMO_CLIENT_SECRET)
+  await writeFile(join(outDir, 'sign-in.js'), script)
+  await writeFile(join(outDir, 'rows.css'), await listScreenCss())
+  return outDir
+}
+
 /** The plain-input floor for typing: the same masks and messages in a page of plain JS. */
 export async function buildTypingFloor(): Promise<string> {
   const outDir = join(OUT, 'typing')
