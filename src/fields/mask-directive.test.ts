@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DirectiveBinding, ObjectDirective } from 'vue'
 import { cpfMaskBinding, phoneMaskBinding, type MaskBinding } from './field-masker'
-import { vMask } from './mask-directive'
+import { showRecordText, vMask } from './mask-directive'
 
 const hooks = vMask as ObjectDirective<HTMLElement, MaskBinding | undefined>
 
@@ -211,5 +211,37 @@ describe('v-mask on a text field', () => {
     place(input, '(11) 98765-4321|')
     expect(edit(input, 'insertText', 'x', '(11) 98765-4321x|')).toBe(true)
     expect(heard).toEqual(['(11) 98765-4321x'])
+  })
+
+  describe('a text the record was given', () => {
+    it('shows through the mask, and leaves alone an input that already shows it', () => {
+      const { host, input } = field(cpfMaskBinding)
+      showRecordText(host, input, '39053344705')
+      expect(input.value).toBe('390.533.447-05')
+      place(input, '390.5|33.447-05')
+      const writes = vi.spyOn(input, 'value', 'set')
+      showRecordText(host, input, '390.533.447-05')
+      expect(writes).not.toHaveBeenCalled()
+      expect(shown(input)).toBe('390.5|33.447-05')
+    })
+
+    it('writes nothing while a keyboard composes, so the composed text stays', () => {
+      const { host, input } = field(phoneMaskBinding)
+      input.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }))
+      place(input, '119|')
+      showRecordText(host, input, '')
+      expect(input.value).toBe('119')
+      input.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }))
+      showRecordText(host, input, '1198765432')
+      expect(input.value).toBe('(11) 9876-5432')
+    })
+
+    it('goes into a field without a mask as it is', () => {
+      const host = document.createElement('div')
+      const input = document.createElement('input')
+      host.append(input)
+      showRecordText(host, input, 'Maria')
+      expect(input.value).toBe('Maria')
+    })
   })
 })

@@ -50,6 +50,19 @@ function fieldEvent(event: InputEvent): FieldEvent {
 }
 
 /**
+ * Puts a text the record was given into the field's input, through the mask of the `v-mask` on
+ * `holder` if it has one. Nothing is written while the keyboard composes (a write would end the
+ * composition, and the keyboard's commit would then enter its text a second time), nor when the
+ * input already shows the text: a text the field itself handed to the record is masked already.
+ */
+export function showRecordText(holder: HTMLElement, input: HTMLInputElement, text: string): void {
+  const state = states.get(holder)
+  if ((state !== undefined && state.masker.composedText !== null) || input.value === text) return
+  input.value = text
+  if (state !== undefined) showThroughMask(input, state.masker.binding)
+}
+
+/**
  * `v-mask` on the element that holds a field's native input. Its listeners sit there in the
  * capture phase, so they run before the input's own listeners: the field hears only masked text,
  * and hands it to the record. After every render (which may have put the record's value into the
