@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { systemClock } from '../clock'
 import { stackBack } from './back-button'
-import { createNavStack } from './nav-stack'
+import { createNavStack, type NavStackModel, type PageDef } from './nav-stack'
 import { createScreenScope } from './screen-scope'
 import { deferred, fakePage, settle } from '../../test-support/fakes'
 
@@ -145,5 +145,86 @@ describe('a stack and back', () => {
     await settle()
     expect(stack.entries.map((e) => e.name)).toEqual(left)
     expect(asked).toEqual(topAnswers === null ? [] : [pages.at(-1)])
+  })
+})
+
+describe('a screen drawn ahead', () => {
+  /** A stack with a login at its root and the main screen drawn ahead, an embedded list inside it. */
+  async function drawnAhead() {
+    const root = createNavStack()
+    const login = fakePage('login')
+    const main = fakePage('main')
+    await root.setRoot(login)
+    await root.prepare(main, { comeFromLogin: true })
+    const ahead = root.prepared
+    if (ahead === null) throw new Error('nothing drawn ahead')
+    const inner = createNavStack({ parent: ahead.scope })
+    await inner.setRoot(fakePage('list'))
+    const started: string[] = []
+    ahead.scope.whenShown(() => started.push('main'))
+    inner.entries[0]?.scope.whenShown(() => started.push('list'))
+    return { root, main, ahead, inner, started }
+  }
+
+  it('starts nothing, nor the screens inside it, until the opening it was drawn for shows it', async () => {
+    const { root, main, ahead, inner, started } = await drawnAhead()
+    expect(root.entries.map((e) => e.name)).toEqual(['login'])
+    expect([ahead.scope.isShown, inner.entries[0]?.scope.isShown, started]).toEqual([false, false, []])
+    await root.setRoot(main, { comeFromLogin: true })
+    expect(root.entries).toEqual([ahead])
+    expect(root.prepared).toBeNull()
+    expect([ahead.scope.isShown, inner.entries[0]?.scope.isShown, started]).toEqual([true, true, ['main', 'list']])
+    // Shown once: work asked for later runs at once, and nothing runs twice.
+    ahead.scope.whenShown(() => started.push('later'))
+    ahead.scope.show()
+    expect(started).toEqual(['main', 'list', 'later'])
+  })
+
+  it('starts before the screen it replaces is taken down, so that its requests leave first', async () => {
+    const { root, main, ahead } = await drawnAhead()
+    const onScreenAtStart: string[][] = []
+    ahead.scope.whenShown(() => onScreenAtStart.push(root.entries.map((e) => e.name)))
+    await root.setRoot(main, { comeFromLogin: true })
+    expect(onScreenAtStart).toEqual([['login']])
+    expect(root.entries.map((e) => e.name)).toEqual(['main'])
+  })
+
+  it.each<[string, (stack: NavStackModel, main: PageDef) => Promise<void>]>([
+    ['another screen', (s) => s.setRoot(fakePage('login'))],
+    ['the same screen with other parameters', (s, main) => s.setRoot(main)],
+    ['a push of it', (s, main) => s.push(main)],
+    ['a pop', (s) => s.pop()],
+    ['another screen drawn ahead', (s) => s.prepare(fakePage('other'))],
+  ])('is dropped, never started, by %s', async (_, next) => {
+    const { root, main, ahead, inner, started } = await drawnAhead()
+    await next(root, main)
+    expect(root.entries).not.toContain(ahead)
+    expect(root.prepared).not.toBe(ahead)
+    expect([ahead.scope.isOpen, inner.entries.length, started]).toEqual([false, 0, []])
+    ahead.scope.show()
+    expect(started).toEqual([])
+  })
+
+  it('shown by a push, as by a root replaced', async () => {
+    const root = createNavStack()
+    const detail = fakePage('detail')
+    await root.setRoot(fakePage('list'))
+    await root.prepare(detail, { id: 7 })
+    const ahead = root.prepared
+    await root.push(detail, { id: 7 })
+    expect(root.entries.map((e) => e.name)).toEqual(['list', 'detail'])
+    expect(root.entries[1]).toBe(ahead)
+    expect(ahead?.scope.isShown).toBe(true)
+  })
+
+  it('inside a shown screen, waits for its own turn', async () => {
+    const outer = createScreenScope()
+    const inner = outer.child({ shown: false })
+    const started: string[] = []
+    inner.whenShown(() => started.push('inner'))
+    outer.show()
+    expect(started).toEqual([])
+    inner.show()
+    expect(started).toEqual(['inner'])
   })
 })

@@ -21,8 +21,8 @@ export interface ScreenScope extends RequestScope {
   guarded<T extends object>(target: T): T
   /** A clock whose callbacks run only while the screen is open. */
   clock(clock: Clock): Clock
-  /** A scope that closes with this one, or earlier by itself. */
-  child(): ScreenScope
+  /** A scope that closes with this one, or earlier by itself; `shown: false` as for `createScreenScope`. */
+  child(options?: { readonly shown?: boolean }): ScreenScope
   /**
    * What a back press does on this screen when it is on top: true when it did something (or
    * chose to do nothing, as while a payment is pending). Without one, back pops the stack.
@@ -46,6 +46,19 @@ export interface ScreenScope extends RequestScope {
   showsOutcomeWhile(showing: () => boolean): void
   /** The open scopes, this one or inside it, that are held or show an outcome now. Read reactively. */
   outcomeScopes(): readonly ScreenScope[]
+  /**
+   * The screen is on screen: not drawn ahead of its turn (see the stack's `prepare`), and neither
+   * is the screen that holds it. Read reactively.
+   */
+  readonly isShown: boolean
+  /**
+   * Runs `run` once the screen is shown: at once when it is. A screen's start-up work (its store
+   * reads, its first requests) goes here, so that a screen drawn ahead starts only when it comes.
+   * Never runs once the scope has closed.
+   */
+  whenShown(run: () => void): void
+  /** Marks a screen drawn ahead as shown; what waits for it runs, here and in the screens inside it. */
+  show(): void
   close(): void
 }
 
@@ -59,8 +72,18 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   )
 }
 
-export function createScreenScope(): ScreenScope {
+/** Each scope's `runShown`, for the scope that holds it: a child that was drawn ahead itself stays waiting. */
+const runShownOf = new WeakMap<ScreenScope, () => void>()
+
+/** `shown: false` for a screen drawn ahead of its turn; it starts once `show` is called. */
+export function createScreenScope(options: { readonly shown?: boolean } = {}): ScreenScope {
+  return scopeWithin(null, options.shown ?? true)
+}
+
+function scopeWithin(parent: ScreenScope | null, shownAtFirst: boolean): ScreenScope {
   let open = true
+  const ownShown = shallowRef(shownAtFirst)
+  const waitingForShow: (() => void)[] = []
   const closers: (() => void)[] = []
   let backHandler: (() => boolean) | null = null
   // Both reactive, so that whoever reads `isHeld` learns of a screen pushed inside this one later,
@@ -146,8 +169,8 @@ export function createScreenScope(): ScreenScope {
         now: () => clock.now(),
       }
     },
-    child() {
-      const inner = createScreenScope()
+    child(options = {}) {
+      const inner = scopeWithin(scope, options.shown ?? true)
       if (open) {
         children.push(inner)
         inner.onClose(() => {
@@ -180,6 +203,18 @@ export function createScreenScope(): ScreenScope {
       const own = (pending !== null && pending()) || (shown !== null && shown()) ? [scope] : []
       return [...own, ...children.flatMap((child) => child.outcomeScopes())]
     },
+    get isShown() {
+      return ownShown.value && (parent === null || parent.isShown)
+    },
+    whenShown(run) {
+      if (!open) return
+      if (scope.isShown) run()
+      else waitingForShow.push(run)
+    },
+    show() {
+      ownShown.value = true
+      runShown()
+    },
     onBack(handler) {
       backHandler = handler
     },
@@ -192,8 +227,16 @@ export function createScreenScope(): ScreenScope {
       backHandler = null
       hold.value = null
       showing.value = null
+      waitingForShow.length = 0
       for (const run of closers.splice(0)) run()
     },
   }
+  /** Runs what waited for this screen, and for the screens inside it, once they are all shown. */
+  const runShown = (): void => {
+    if (!open || !scope.isShown) return
+    for (const run of waitingForShow.splice(0)) run()
+    for (const child of [...children]) runShownOf.get(child)?.()
+  }
+  runShownOf.set(scope, runShown)
   return scope
 }
