@@ -61,7 +61,9 @@ export function createNavStack(
   function shown(page: PageDef, entry: NavEntry): void {
     entries.push(entry)
     entry.scope.show()
-    if (page.next) prefetch(page.next())
+    // Once it is on screen: inside a screen drawn ahead, that is when the outer one is shown.
+    const next = page.next
+    if (next) entry.scope.whenShown(() => prefetch(next()))
   }
 
   /**
@@ -177,7 +179,17 @@ function sameParams(a: NavParams, b: NavParams): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]))
 }
 
-/** Settles in a task of its own, after the work the current one has queued (its requests sent). */
+/**
+ * Settles in a task of its own, after the work the current one has queued (its requests sent). A
+ * message rather than a timer: no clamping, and no fake clock of a test holds it back.
+ */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
 }

@@ -217,6 +217,21 @@ describe('a screen drawn ahead', () => {
     expect(ahead?.scope.isShown).toBe(true)
   })
 
+  it('fetches ahead the next screens of the screens inside it only once it is shown', async () => {
+    const root = createNavStack()
+    const main = fakePage('main')
+    await root.prepare(main)
+    const asked: string[][] = []
+    const inner = createNavStack({
+      parent: root.prepared?.scope,
+      prefetch: (pages) => void asked.push(pages.map((p) => p.name)),
+    })
+    await inner.setRoot({ ...fakePage('list'), next: () => [fakePage('detail')] })
+    expect(asked).toEqual([])
+    await root.setRoot(main)
+    expect(asked).toEqual([['detail']])
+  })
+
   it('inside a shown screen, waits for its own turn', async () => {
     const outer = createScreenScope()
     const inner = outer.child({ shown: false })
