@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DirectiveBinding, ObjectDirective } from 'vue'
 import { cpfMaskBinding, phoneMaskBinding, type MaskBinding } from './field-masker'
-import { showRecordText, vMask } from './mask-directive'
+import { hearMaskedEdits, showRecordText, vMask } from './mask-directive'
 
 const hooks = vMask as ObjectDirective<HTMLElement, MaskBinding | undefined>
 
@@ -211,6 +211,19 @@ describe('v-mask on a text field', () => {
     place(input, '(11) 98765-4321|')
     expect(edit(input, 'insertText', 'x', '(11) 98765-4321x|')).toBe(true)
     expect(heard).toEqual(['(11) 98765-4321x'])
+  })
+
+  it("hands its own edits to a hearer, without an event, and leaves the browser's own edits to events", () => {
+    const { host, input, heard } = field(phoneMaskBinding)
+    const direct: string[] = []
+    hearMaskedEdits(host, (edited) => direct.push(edited.value))
+    place(input, '|')
+    edit(input, 'insertText', '1')
+    expect(direct).toEqual(['(1\u2000) \u2000\u2000\u2000\u2000-\u2000\u2000\u2000\u2000'])
+    expect(heard).toEqual([])
+    expect(edit(input, 'deleteWordBackward', null, '|')).toBe(true)
+    expect(heard).toEqual([''])
+    expect(direct).toHaveLength(1)
   })
 
   describe('a text the record was given', () => {

@@ -6,6 +6,17 @@ interface MaskState {
   teardown: () => void
 }
 const states = new WeakMap<HTMLElement, MaskState>()
+/** Who hears the edits the mask made itself, by the element that holds the input. */
+const hearers = new WeakMap<HTMLElement, (input: HTMLInputElement) => void>()
+
+/**
+ * The edits that the mask on `holder` makes itself go to `hear`, called with the input, in place of
+ * the `input` event it would dispatch for them: a key then costs no event of its own. Edits the
+ * browser makes (autofill, a word deleted) still come as the browser's `input` events.
+ */
+export function hearMaskedEdits(holder: HTMLElement, hear: (input: HTMLInputElement) => void): void {
+  hearers.set(holder, hear)
+}
 
 /** Focused in its document or shadow root, whichever holds it. */
 function isActiveElement(input: HTMLInputElement): boolean {
@@ -74,6 +85,8 @@ export const vMask: Directive<HTMLElement, MaskBinding | undefined> = {
     if (value === undefined) return
     let announcing = false
     const masker = new FieldMasker<HTMLInputElement>(value, (input, { inputType, data }) => {
+      const hear = hearers.get(el)
+      if (hear !== undefined) return hear(input)
       announcing = true
       try {
         input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, inputType, data }))
@@ -129,5 +142,6 @@ export const vMask: Directive<HTMLElement, MaskBinding | undefined> = {
   unmounted(el) {
     states.get(el)?.teardown()
     states.delete(el)
+    hearers.delete(el)
   },
 }
