@@ -218,16 +218,17 @@ export function createContactStep(state: WizardState, deps: ContactDeps): Contac
     comp: fieldModel({ read: () => donor.address_comp, write: (text) => (donor.address_comp = text), disabled: busy }),
     // A campaign must keep donor data it can use: a well-formed e-mail and a phone that exists.
     get stepTwoIsValid() {
-      const problems = validateContact(donor)
-      return (
-        problems.email === undefined &&
-        problems.mobile === undefined &&
-        state.cepIsValid &&
-        !state.cepLoading &&
-        donor.address_state !== '' &&
-        donor.address_city !== '' &&
-        donor.address_street !== ''
+      // The address first: a lookup on its way settles it at once, without checking the contact.
+      if (
+        !state.cepIsValid ||
+        state.cepLoading ||
+        donor.address_state === '' ||
+        donor.address_city === '' ||
+        donor.address_street === ''
       )
+        return false
+      const problems = validateContact(donor)
+      return problems.email === undefined && problems.mobile === undefined
     },
     get isLoading() {
       return state.isLoading
