@@ -270,7 +270,8 @@ export async function measureTyping(
   }
   try {
     const fields: Field[] = []
-    const plain = await openFloor(browser, urls.plainInputFloor)
+    // The plain floor sends the CEP's lookup to the same stand-in as the app: the least the app must do.
+    const plain = await openFloor(browser, `${urls.plainInputFloor}?cep=${encodeURIComponent(backend.cepUrl)}`)
     phones.push(plain)
     fields.push(field('plain-input floor', plain, '[data-floor="typing"]'))
     const toolkit = await openFloor(browser, urls.toolkitInputFloor)

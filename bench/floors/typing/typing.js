@@ -1,6 +1,6 @@
 // The typing floor: each field masked on beforeinput with one write of text and caret, the CPF's
 // error line shown or hidden as its digits are valid, the CEP's overlay shown on the key release
-// that completes it (as the app starts its lookup) and hidden after the lookup's 300 ms.
+// that completes it, which sends its lookup, and hidden when the lookup answers.
 
 import { CEP, CPF, cpfIsValid, digitsOf, edit, write } from './mask.js'
 
@@ -29,12 +29,22 @@ mask(cpf, CPF, (digits) => {
 })
 mask(cep, CEP, () => undefined)
 
-let lookup = 0
+// The lookup the app has to make: the same GET to the same stand-in (named by `?cep=`), with the
+// same 10 s limit, the overlay hidden once the last lookup sent has answered. Opened without a
+// stand-in, a 300 ms timer takes the answer's place.
+const lookupUrl = new URLSearchParams(location.search).get('cep')
+let lookups = 0
 cep.addEventListener('keyup', () => {
-  if (digitsOf(cep.value).length !== 8) return
+  const digits = digitsOf(cep.value)
+  if (digits.length !== 8) return
   overlay.hidden = false
-  clearTimeout(lookup)
-  lookup = setTimeout(() => {
-    overlay.hidden = true
-  }, 300)
+  const sent = ++lookups
+  const answered = () => {
+    if (sent === lookups) overlay.hidden = true
+  }
+  if (lookupUrl === null) setTimeout(answered, 300)
+  else
+    fetch(`${lookupUrl}ws/${digits}/json`, { signal: AbortSignal.timeout(10_000) })
+      .then((answer) => answer.json())
+      .then(answered, answered)
 })
