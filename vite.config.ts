@@ -5,9 +5,19 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy, HOSTING_HEADERS, withPolicyMeta } from './src/app/content-policy.ts'
 import { settingsProblems, settingsWarnings, type SettingsEnv } from './src/app/settings.ts'
 
-const FIRST_SCREEN = [/\/src\/shell\/AppRoot\.vue$/, /\/src\/pages\/login\/LoginPage\.vue$/]
-/** Besides the first screen, the wizard's text field: its input takes a key without a wrapper in between. */
-const TOOLKIT_ELEMENTS = [...FIRST_SCREEN, /\/src\/fields\/WizardField\.vue$/]
+/** The first screen and the root use the toolkit's elements directly. */
+const TOOLKIT_ELEMENTS = [/\/src\/shell\/AppRoot\.vue$/, /\/src\/pages\/login\/LoginPage\.vue$/]
+/**
+ * What the first module imports piece by piece once the page has been drawn (main.ts): it fetches
+ * them all at once first, so that running them in turn costs no round trip each.
+ */
+const START_PIECES = [
+  /\/src\/shell\/early-sign-in\.ts$/,
+  /\/src\/shell\/mount-app\.ts$/,
+  // The notices' code, so that "Conexão perdida!" shows when the connection goes at any moment.
+  /\/@ionic\/core\/components\/index\.js$/,
+  /\/@ionic\/core\/components\/ion-toast\.js$/,
+]
 
 export default defineConfig(({ command, mode }) => {
   const env: SettingsEnv = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVars(process.env) }
@@ -33,6 +43,37 @@ export default defineConfig(({ command, mode }) => {
           order: 'post',
           handler: (html) =>
             withPolicyMeta(html, contentSecurityPolicy(env.VITE_API_URL ?? '', env.VITE_CEP_SERVICE_URL ?? '')),
+        },
+      },
+      {
+        name: 'tarvela-start-pieces',
+        apply: 'build',
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html, { bundle }) => {
+            if (!bundle) return html
+            const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []))
+            const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+            const wanted = new Set<string>()
+            const add = (fileName: string): void => {
+              if (wanted.has(fileName)) return
+              wanted.add(fileName)
+              for (const imported of byName.get(fileName)?.imports ?? []) add(imported)
+            }
+            for (const chunk of chunks) {
+              if (START_PIECES.some((piece) => piece.test(chunk.facadeModuleId ?? ''))) add(chunk.fileName)
+            }
+            const entry = chunks.find((chunk) => chunk.isEntry)
+            for (const own of [entry?.fileName, ...(entry?.imports ?? [])]) if (own) wanted.delete(own)
+            const pieces = [
+              ...wanted,
+              ...[...wanted].flatMap((fileName) => [...(byName.get(fileName)?.viteMetadata?.importedCss ?? [])]),
+            ]
+            // Read by main.ts, which preloads them once the page's first frame is drawn: fetched
+            // earlier, they would be compiled before it, and hold it back.
+            const content = pieces.map((fileName) => `/${fileName}`).join(' ')
+            return html.replace('</head>', `  <meta name="start-pieces" content="${content}" />\n  </head>`)
+          },
         },
       },
       {

@@ -99,13 +99,13 @@ const FORMS: Array<{ form: string; fill: (page: Page) => Promise<Locator> }> = [
  * within its field, or beyond the screen's sides.
  */
 function cutFields(scope: Locator): Promise<string[]> {
-  return scope.locator('ion-input, .wizard-field').evaluateAll((fields) =>
+  return scope.locator('ion-input, .wizard-field, .boot-item').evaluateAll((fields) =>
     fields.flatMap((field) => {
       // The toolkit's own stand-ins for a field being scrolled to are not what the user reads.
       const input = field.querySelector<HTMLInputElement>(
-        'input.native-input:not(.cloned-input), input.wizard-field-input',
+        'input.native-input:not(.cloned-input), input.wizard-field-input, .boot-item > input',
       )
-      const label = field.querySelector('.label-text, .wizard-field-label')
+      const label = field.querySelector('.label-text, .wizard-field-label, .boot-label')
       const name = label?.textContent?.trim() ?? input?.name ?? '?'
       const cut: string[] = []
       if (input) {
@@ -130,7 +130,7 @@ for (const { scale, arrange } of SCALES)
       const errors = collectPageErrors(page)
       await arrange(page)
       const scope = await fill(page)
-      await expect(scope.locator('ion-input, .wizard-field').first()).toBeVisible()
+      await expect(scope.locator('ion-input, .wizard-field, .boot-item').first()).toBeVisible()
       // As the worker sees the form once done typing: the toolkit done scrolling the last field
       // into view (it shows a stand-in meanwhile), no field focused, nothing moving.
       await expect(page.locator('input.cloned-input')).toHaveCount(0)
@@ -154,4 +154,18 @@ test('at the usual text size, "Número" and the card number share one row', asyn
   if (!label || !number) return
   expect(Math.abs(label.y + label.height / 2 - (number.y + number.height / 2))).toBeLessThan(2)
   expect(number.x).toBeGreaterThan(label.x + label.width)
+})
+
+test("at 200 % text the login's fields, labels and button grow with it", async ({ page }) => {
+  await SCALES[0]?.arrange(page)
+  await page.goto('/')
+  const login = page.locator('[data-page="page-login"]')
+  await expect(login.getByLabel('CPF', { exact: true })).toBeVisible()
+  const sizes = await login.evaluate((screen) =>
+    ['input[name="username"]', '.boot-label', '.boot-entrar'].map((selector) =>
+      parseFloat(getComputedStyle(screen.querySelector(selector) ?? screen).fontSize),
+    ),
+  )
+  // 16 px, 16 px and 14 px at the usual size.
+  expect(sizes).toEqual([32, 32, 28])
 })

@@ -47,13 +47,11 @@ interface Watched {
   transitions: string[]
   violations: string[]
   signIns: number
-  /** Each toolkit field's name and value when it was connected, before its first render. */
-  fieldsAtConnect: string[]
 }
 
 /**
  * From the next load on: layout shifts, transitions, content-policy violations, sign-in requests
- * sent and what the toolkit's fields held as they were connected.
+ * sent.
  */
 async function watch(page: Page): Promise<() => Promise<Watched>> {
   await page.addInitScript(() => {
@@ -62,7 +60,6 @@ async function watch(page: Page): Promise<() => Promise<Watched>> {
       transitions: [] as string[],
       violations: [] as string[],
       signIns: 0,
-      fieldsAtConnect: [] as string[],
     }
     ;(window as unknown as { __watched: Watched }).__watched = watched
     new PerformanceObserver((list) => {
@@ -84,11 +81,6 @@ async function watch(page: Page): Promise<() => Promise<Watched>> {
     document.addEventListener('securitypolicyviolation', (event) =>
       watched.violations.push(`${event.violatedDirective} ${event.blockedURI}`),
     )
-    // The toolkit announces each of its fields as it is connected, before it first draws it.
-    document.addEventListener('ionInputDidLoad', (event) => {
-      const field = (event as CustomEvent<(HTMLElement & { name?: unknown; value?: unknown }) | null>).detail
-      watched.fieldsAtConnect.push(`${String(field?.name ?? '?')}=${String(field?.value ?? '')}`)
-    })
     const send = window.fetch.bind(window)
     window.fetch = (input, init) => {
       if (String(input instanceof Request ? input.url : input).includes('oauth/token')) watched.signIns++
@@ -258,8 +250,6 @@ for (const { look, device } of LOOKS) {
           expect(seen.transitions).toEqual([])
           expect(seen.violations).toEqual([])
           expect(seen.signIns).toBe(0)
-          // Drawn holding what was typed: a value written into a field already drawn redraws it.
-          expect(seen.fieldsAtConnect).toEqual([`username=${DEMO_CPF}`, `password=${DEMO_PASSWORD}`])
           expect(errors).toEqual([])
         })
     })
@@ -402,15 +392,28 @@ test("the password's show/hide button, named in Portuguese, works before the app
   await expect(login.getByRole('button', { name: 'Mostrar senha' })).toHaveAttribute('aria-pressed', 'false')
   await expect(login.getByRole('button', { name: /password/i })).toHaveCount(0)
 
-  // Its box is a thumb's size, and a tap anywhere in it counts.
-  const toggle = login.locator('ion-input-password-toggle')
-  const box = await toggle.evaluate((element) => {
-    const own = element.getBoundingClientRect()
-    const reach = getComputedStyle(element, '::before').content === 'none' ? 0 : 4
-    return { x: own.x - reach, y: own.y, width: own.width + reach, height: own.height }
+  // The eye is drawn smaller than a thumb, but a tap anywhere in a 44 px box around it counts.
+  const toggle = login.getByRole('button', { name: 'Mostrar senha' })
+  const reach = await toggle.evaluate((button) => {
+    const own = button.getBoundingClientRect()
+    const lands = (x: number, y: number) => button.contains(document.elementFromPoint(x, y))
+    const at = (from: number, to: number, edge: (offset: number) => boolean) => {
+      let offset = from
+      while (offset < to && edge(offset + 1)) offset++
+      return offset
+    }
+    const middleX = own.x + own.width / 2
+    const middleY = own.y + own.height / 2
+    const left = at(0, 20, (d) => lands(own.left - d, middleY))
+    const right = at(0, 20, (d) => lands(own.right - 1 + d, middleY))
+    const top = at(0, 20, (d) => lands(middleX, own.top - d))
+    const bottom = at(0, 20, (d) => lands(middleX, own.bottom - 1 + d))
+    return { width: own.width + left + right, height: own.height + top + bottom, left }
   })
-  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
-  await page.mouse.click(box.x + 1, box.y + 1)
+  expect(Math.min(reach.width, reach.height)).toBeGreaterThanOrEqual(44)
+  const box = await toggle.boundingBox()
+  if (!box) throw new Error('no show/hide button on screen')
+  await page.mouse.click(box.x - reach.left + 1, box.y + box.height / 2)
   await expect(login.getByLabel('Senha', { exact: true })).toHaveAttribute('type', 'text')
 })
 

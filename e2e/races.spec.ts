@@ -62,7 +62,7 @@ test('twenty quick losses and returns of the connection leave one notice and the
     await context.setOffline(false)
   }
   await context.setOffline(true)
-  await expect(page.locator('ion-footer')).toHaveText('Desconectado')
+  await expect(page.locator('[data-page="page-login"] footer')).toHaveText('Desconectado')
   // The flapping's notices leave; the one that stays is a single loss notice, and then it is alone.
   await expect.poll(() => shownToasts(page)).toEqual(['Conexão perdida!'])
   await expect(page.locator('ion-toast')).toHaveCount(1)

@@ -88,7 +88,7 @@ test('losing and regaining the connection', async ({ page, context }) => {
   await context.setOffline(true)
   await expect(page.getByText('Conexão perdida!')).toBeVisible()
   const footer = page.getByRole('button', { name: 'Desconectado' })
-  await expect(page.locator('ion-footer')).toHaveText('Desconectado')
+  await expect(page.locator('[data-page="page-login"] footer')).toHaveText('Desconectado')
   await expect(footer).toBeDisabled()
 
   await context.setOffline(false)

@@ -19,18 +19,20 @@ try {
   // No storage: the form shows.
 }
 
-// "Entrar" submits the form only when it is filled, as only then is it shown enabled. The keyboard's
-// enter key submits it whatever the fields hold, an empty one included, as the app's form does. The
-// app signs in with what the fields hold when it takes over.
+// Until the app's first module runs the form (then the root element has "boot-driven"): "Entrar"
+// submits the form only when it is filled, as only then is it shown enabled. The keyboard's enter
+// key submits it whatever the fields hold, an empty one included, as the app's form does. The app
+// signs in with what the fields hold when its first module runs.
+const driven = () => document.documentElement.classList.contains('boot-driven')
 document.addEventListener('submit', (event) => {
   const form = event.target
-  if (!(form instanceof HTMLFormElement) || !form.classList.contains('boot-form')) return
+  if (driven() || !(form instanceof HTMLFormElement) || !form.classList.contains('boot-form')) return
   event.preventDefault()
   if (form.checkValidity()) document.documentElement.classList.add('boot-entered')
 })
 document.addEventListener('keydown', (event) => {
   const field = event.target
-  if (event.key !== 'Enter' || event.isComposing || !(field instanceof HTMLInputElement)) return
+  if (driven() || event.key !== 'Enter' || event.isComposing || !(field instanceof HTMLInputElement)) return
   if (field.id !== 'boot-cpf' && field.id !== 'boot-password') return
   document.documentElement.classList.add('boot-entered', 'boot-entered-key')
 })

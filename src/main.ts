@@ -1,6 +1,3 @@
-import { initialize } from '@ionic/core/components'
-import { createApp } from 'vue'
-
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -9,16 +6,18 @@ import '@ionic/vue/css/padding.css'
 import '@ionic/vue/css/text-alignment.css'
 import './theme/app.css'
 
-import AppRoot from './shell/AppRoot.vue'
-import { registerAppShellCache } from './app/app-shell-cache'
-import { prefetchToast } from './app/notices'
+import { afterFrame } from './app/give-way'
 
-// What the toolkit's Vue plugin does, without importing its Vue wrappers into the first screen:
-// those ship with the screens that use them. Back buttons show only their arrow; every default
-// spinner (refresher and paged loading included) takes the crescent form.
+// Nothing but styles and one small helper is imported here: this module may run before the page's
+// first frame, which it must not hold back. The rest is preloaded once that frame is drawn.
+
 const root = document.documentElement
-root.classList.add('ion-ce')
-initialize({ backButtonText: '', spinner: 'crescent' })
+
+/** The page's own copy of the login is drawn first; where this code came before that frame, it waits for it. */
+function pageDrawn(): Promise<void> {
+  if (document.getElementById('boot-login') === null || root.classList.contains('boot-drawn')) return Promise.resolve()
+  return afterFrame()
+}
 
 /**
  * The built page loads the app's stylesheet without applying it, so that it does not hold back
@@ -38,24 +37,54 @@ function appStylesLoaded(): Promise<void> {
   })
 }
 
-const mountApp = (): void =>
-  void appStylesLoaded().then(() => {
-    createApp(AppRoot).mount('#app')
-  })
-// The page's own copy of the login is drawn first, so that it can be typed into while the app
-// starts; where this code came before the page's first frame, the app waits for that frame.
-if (document.getElementById('boot-login') !== null && !root.classList.contains('boot-drawn')) {
-  requestAnimationFrame(() => setTimeout(mountApp))
-} else {
-  mountApp()
+/**
+ * The rest of the app: fetched from the start (the page preloads it) and run once the page's copy
+ * of the login has been drawn. It mounts the login screen, whose elements are drawn a kind at a
+ * time (LoginPage.vue): a tap on the copy meanwhile is answered between two of them.
+ */
+/** Fetches the pieces the start imports one by one (listed by the build), all at once. */
+function preloadPieces(): void {
+  const listed = document.querySelector<HTMLMetaElement>('meta[name="start-pieces"]')?.content ?? ''
+  for (const href of listed.split(' ').filter((piece) => piece !== '')) {
+    const link = document.createElement('link')
+    link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'
+    if (link.rel === 'preload') link.as = 'style'
+    link.crossOrigin = ''
+    link.href = href
+    document.head.append(link)
+  }
 }
 
-// Neither is needed to show the first screen: both wait until it is up.
-window.addEventListener(
-  'load',
-  () => {
-    prefetchToast()
-    registerAppShellCache()
-  },
-  { once: true },
-)
+async function startApp(): Promise<void> {
+  await pageDrawn()
+  preloadPieces()
+  // The sign-in comes first, alone (no framework, no toolkit): a tap on the page's copy of the form
+  // signs in at once, while the rest loads. A tap before this moment was kept by the page's
+  // script, and is acted on here.
+  const { signInOnCopy } = await import('./shell/early-sign-in')
+  signInOnCopy(document)
+  // The app's code, then the app (its first screen a task later, AppRoot.vue), each in a task of
+  // its own with a frame between them: a tap on the copy is answered there, and drawn.
+  await afterFrame()
+  const { mountApp } = await import('./shell/mount-app')
+  await afterFrame()
+  await appStylesLoaded()
+  mountApp('#app')
+}
+
+/** The first moment the page has nothing else to do. */
+const idle = (): Promise<void> =>
+  new Promise((resolve) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 200),
+  )
+
+// Neither is needed to show the first screen: both wait until it is up and drawn.
+void startApp().then(async () => {
+  await idle()
+  const [{ prefetchToast }, { registerAppShellCache }] = await Promise.all([
+    import('./app/notices'),
+    import('./app/app-shell-cache'),
+  ])
+  prefetchToast()
+  registerAppShellCache()
+})

@@ -1,4 +1,5 @@
-import { ref, type Ref } from 'vue'
+// eslint-disable-next-line vue/prefer-import-from-vue -- the reactivity core alone: the sign-in that runs before the app has loaded watches it too
+import { ref, type Ref } from '@vue/reactivity'
 import type { ShowToast, ToastHandle } from './notices'
 import { reportTo, type DebugLog } from './debug-log'
 

@@ -1,4 +1,3 @@
-import { toastController } from '@ionic/core/components'
 import { debugLog, reportTo } from './debug-log'
 
 export interface ToastOptions {
@@ -48,8 +47,14 @@ function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
-const loadToastElement = loadedOnce(() =>
-  import('@ionic/core/components/ion-toast.js').then(({ defineCustomElement }) => defineCustomElement()),
+/** The toast's code: its controller, its element defined. Loaded apart, as the sign-in's first module uses it. */
+const loadToast = loadedOnce(() =>
+  Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(
+    ([{ toastController }, { defineCustomElement }]) => {
+      defineCustomElement()
+      return toastController
+    },
+  ),
 )
 
 /**
@@ -60,7 +65,7 @@ export function prefetchToast(): void {
   const idle =
     typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 200)
   // A failed load is tried again by the first toast.
-  idle(() => void loadToastElement().catch(reportTo(debugLog, 'notices: loading the toast element failed')))
+  idle(() => void loadToast().catch(reportTo(debugLog, 'notices: loading the toast element failed')))
 }
 
 /**
@@ -94,7 +99,7 @@ function currentFooter(): HTMLElement | undefined {
 // Messages are handed to the toolkit as plain text; its HTML templates stay disabled, so a
 // backend text holding markup is shown as its characters.
 export const showToast: ShowToast = async (options) => {
-  await loadToastElement()
+  const toastController = await loadToast()
   // A toast at the top sits below the header, so that its menu and back buttons stay tappable; one
   // at the bottom above the footer bar or floating button, which stay tappable too.
   const anchor =
@@ -130,7 +135,7 @@ const loadAlert = loadedOnce(() =>
  * the notices' code fetched while it still can, so that they show without a connection.
  */
 export function prefetchNotices(): Promise<void> {
-  return Promise.all([loadToastElement(), loadAlert()]).then(() => undefined)
+  return Promise.all([loadToast(), loadAlert()]).then(() => undefined)
 }
 
 // Alerts never show on the first screen, so their element loads with the first one.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpOutcome } from '../http'
-import { SessionExpiryInterceptor } from './session-expiry'
+import { endSession, SessionExpiryInterceptor } from './session-expiry'
 import type { SessionStore } from './session-store'
 import { deferred, fakePage, fakeStack, memoryStore, settle, stored, testSettings } from '../../test-support/fakes'
 
@@ -16,7 +16,9 @@ function setup() {
     loggedUser: 'M',
   })
   const stack = fakeStack()
-  const interceptor = new SessionExpiryInterceptor(store, stack, fakePage('page-login'), () => undefined)
+  const interceptor = new SessionExpiryInterceptor(store, () =>
+    endSession(store, stack, fakePage('page-login'), () => undefined),
+  )
   return { store, data, stack, interceptor }
 }
 

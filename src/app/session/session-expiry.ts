@@ -14,18 +14,17 @@ import type { SessionStore } from './session-store'
  * belonged to is already gone.
  */
 export class SessionExpiryInterceptor implements HttpInterceptor {
+  /** `end` clears the session and shows the login screen (`endSession`, once the app is up). */
   constructor(
-    private readonly store: SessionStore,
-    private readonly rootStack: NavStack,
-    private readonly loginPage: PageDef,
-    private readonly log: DebugLog,
+    private readonly store: Pick<SessionStore, 'generation'>,
+    private readonly end: () => void,
   ) {}
 
   async intercept(request: HttpRequest, next: HttpHandler): Promise<HttpOutcome> {
     const sentIn = this.store.generation
     const outcome = await next(request)
     if (!outcome.ok && outcome.status === 401 && request.speaksForSession === true && sentIn === this.store.generation)
-      endSession(this.store, this.rootStack, this.loginPage, this.log)
+      this.end()
     return outcome
   }
 }

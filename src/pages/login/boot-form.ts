@@ -1,4 +1,7 @@
-import type { TypedBeforeStart } from './login-page'
+// eslint-disable-next-line vue/prefer-import-from-vue -- the reactivity core alone: the page's first module carries no renderer
+import { effect, stop } from '@vue/reactivity'
+import { drawBeforeMoreWork } from '../../app/give-way'
+import type { LoginPage, TypedBeforeStart } from './login-page'
 
 /**
  * The copy of the login form that index.html draws, usable before any script has run, and the
@@ -14,6 +17,16 @@ const SIGNED_IN_CLASS = 'boot-signed-in'
 const ENTERED_CLASS = 'boot-entered'
 /** Set with it when the enter key submitted the form, filled or not. */
 const ENTERED_KEY_CLASS = 'boot-entered-key'
+/** Set by boot-session.js while the copy's password shows as text. */
+const SHOWN_CLASS = 'boot-shown'
+/** Set while the login screen's own logic drives the copy: the page's script then leaves it alone. */
+const DRIVEN_CLASS = 'boot-driven'
+/** The copy shows the screen's busy state (fields off, spinner) and its closing overlay. */
+const BUSY_CLASS = 'boot-busy'
+const LEAVING_CLASS = 'boot-leaving'
+
+/** The login screen's logic that drove the copy, for the real screen to go on with: one per visit. */
+let driving: LoginPage | null = null
 
 export interface RealFields {
   readonly username: HTMLInputElement
@@ -40,6 +53,15 @@ export interface BootForm {
    * stay until `remove`.
    */
   moveTo(fields: RealFields, options: { readonly keepCover: boolean; readonly moveFocus: boolean }): void
+  /**
+   * Runs the login screen's logic on the copy, before the real screen exists: what is typed goes
+   * into `page` (a reactive one), "Entrar" and the enter key sign in as on the real screen, and the
+   * copy shows `page`'s state. What was done on the copy before this call is handed over first.
+   * Stops at `moveTo` or `remove`.
+   */
+  drive(page: LoginPage): void
+  /** The logic that drives (or drove) the copy, which the real screen takes over; null when none. */
+  readonly driver: LoginPage | null
   remove(): void
 }
 
@@ -49,6 +71,11 @@ export function findBootForm(doc: Document): BootForm | null {
   const password = doc.getElementById(PASSWORD_ID)
   if (!root || !(cpf instanceof HTMLInputElement) || !(password instanceof HTMLInputElement)) return null
   const signedIn = doc.documentElement.classList.contains(SIGNED_IN_CLASS)
+  let undrive: (() => void) | null = null
+  const release = (): void => {
+    undrive?.()
+    undrive = null
+  }
 
   return {
     signedIn,
@@ -85,6 +112,9 @@ export function findBootForm(doc: Document): BootForm | null {
             : null)
       const caret = focused instanceof HTMLInputElement && field ? focused : null
       const { selectionStart = null, selectionEnd = null, selectionDirection = null } = caret ?? {}
+      release()
+      // The copy's own show/hide state: the screen keeps its own.
+      doc.documentElement.classList.remove(SHOWN_CLASS)
       // Gone before the focus moves: focusing lays the page out, and the copy is then no part of it.
       if (keepCover) {
         for (const part of root.querySelectorAll('form, footer')) part.remove()
@@ -98,7 +128,55 @@ export function findBootForm(doc: Document): BootForm | null {
         field.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined)
       }
     },
+    get driver() {
+      return driving
+    },
+    drive(page) {
+      if (signedIn || driving !== null) return
+      driving = page
+      const classes = doc.documentElement.classList
+      const form = cpf.form
+      const onInput = (event: Event): void => {
+        if (event.target === cpf) page.authInfo.username = cpf.value
+        else if (event.target === password) page.authInfo.password = password.value
+      }
+      // The enter key submits whatever the fields hold, as the real form does; "Entrar" only
+      // signs in when it is enabled.
+      const onKey = (event: KeyboardEvent): void => {
+        if (event.key !== 'Enter' || event.isComposing || (event.target !== cpf && event.target !== password)) return
+        event.preventDefault()
+        page.login()
+      }
+      const onSubmit = (event: Event): void => {
+        event.preventDefault()
+        if (!page.submitDisabled) page.login()
+      }
+      classes.add(DRIVEN_CLASS)
+      page.handOver(this.takeTyped())
+      form?.addEventListener('input', onInput)
+      form?.addEventListener('keydown', onKey)
+      form?.addEventListener('submit', onSubmit)
+      const shows = effect(() => {
+        const { username, password: typed } = page.authInfo
+        if (cpf.value !== username) cpf.value = username
+        if (password.value !== typed) password.value = typed
+        cpf.disabled = page.isLoading
+        password.disabled = page.isLoading
+        // The answer to a tap: drawn before the app's start goes on.
+        if (classes.contains(BUSY_CLASS) !== page.isLoading) drawBeforeMoreWork()
+        classes.toggle(BUSY_CLASS, page.isLoading)
+        classes.toggle(LEAVING_CLASS, page.loadOut)
+      })
+      undrive = () => {
+        stop(shows)
+        form?.removeEventListener('input', onInput)
+        form?.removeEventListener('keydown', onKey)
+        form?.removeEventListener('submit', onSubmit)
+        classes.remove(DRIVEN_CLASS, BUSY_CLASS, LEAVING_CLASS)
+      }
+    },
     remove() {
+      release()
       root.remove()
     },
   }

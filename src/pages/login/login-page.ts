@@ -1,7 +1,6 @@
 import type { AuthService } from '../../api/auth-service'
 import type { Clock } from '../../app/clock'
 import { reportTo, type DebugLog } from '../../app/debug-log'
-import type { NavStack, PageDef } from '../../app/nav/nav-stack'
 import { topToast, type ShowToast } from '../../app/notices'
 import type { AuthInfo, SessionStore } from '../../app/session/session-store'
 
@@ -14,8 +13,8 @@ export interface LoginPageDeps {
   readonly authService: Pick<AuthService, 'login'>
   readonly store: SessionStore
   readonly showToast: ShowToast
-  readonly stack: NavStack
-  readonly mainPage: PageDef
+  /** Replaces the root of the app's root stack with the main screen, `comeFromLogin` set. */
+  readonly openMain: () => Promise<void>
   readonly clock: Clock
   readonly debugLog: DebugLog
 }
@@ -116,8 +115,6 @@ export class LoginPage {
   }
 
   private openMain(): Promise<void> {
-    return this.deps.stack
-      .setRoot(this.deps.mainPage, { comeFromLogin: true })
-      .catch(reportTo(this.deps.debugLog, 'login: opening the main screen failed'))
+    return this.deps.openMain().catch(reportTo(this.deps.debugLog, 'login: opening the main screen failed'))
   }
 }
