@@ -7,9 +7,9 @@ import { cpus, loadavg, totalmem, type as osType, release } from 'node:os'
 import { mkdir, rm } from 'node:fs/promises'
 import { BROWSER_OWNED, measureLeaks, SETTLE_MS, type LeakResult } from './figures/leaks.ts'
 import { measureList, type ListResult, type ScrollSegment } from './figures/list.ts'
-import { measureSignIn } from './figures/sign-in.ts'
+import { measureSignIn, type SignInRounds } from './figures/sign-in.ts'
 import { measureSlowSignIn, SLOW_3G, type SlowSignIn } from './figures/slow-sign-in.ts'
-import { measureStart, type StartLoad, type StartResult } from './figures/start.ts'
+import { LATE_TAP_MS, measureLateTap, measureStart, type StartLoad, type StartResult } from './figures/start.ts'
 import { measureTyping, type TypingResult, type TypingVariant } from './figures/typing.ts'
 import { startBackend } from './lib/backend.ts'
 import { CPU_SLOWDOWN, launchChromium, type MainThread } from './lib/browser.ts'
@@ -17,6 +17,7 @@ import {
   OUT,
   buildApp,
   buildListFloor,
+  buildSignInFloor,
   buildStaticFloor,
   buildToolkitFloor,
   buildToolkitInputFloor,
@@ -75,7 +76,8 @@ const fixed = (count: number): Rounds => ({ first: count, step: 0, cap: count })
 const COUNTS = quick
   ? {
       startRounds: fixed(4),
-      signIns: 2,
+      lateTaps: fixed(2),
+      signIns: fixed(2),
       slowSignIns: 1,
       listSamples: fixed(3),
       scrollPasses: fixed(1),
@@ -86,7 +88,8 @@ const COUNTS = quick
     }
   : {
       startRounds: { first: 40, step: 20, cap: 80 },
-      signIns: 10,
+      lateTaps: { first: 10, step: 10, cap: 30 },
+      signIns: { first: 10, step: 10, cap: 30 },
       slowSignIns: 3,
       listSamples: { first: 15, step: 10, cap: 35 },
       scrollPasses: { first: 1, step: 1, cap: 3 },
@@ -107,6 +110,13 @@ const BUDGET = {
   /** "Entrar" live: paired median, and the top of its 95 % interval, against the toolkit floor. */
   liveVsToolkit: 1.0,
   liveVsToolkitHigh: 1.1,
+  /** "Entrar" answers a tap made the moment it shows enabled: against the static floor's filled frame. */
+  answerVsStatic: 1.8,
+  answerVsStaticHigh: 2.2,
+  /** The answer to a tap made 2 s after the navigation, against the toolkit floor's to the same tap. */
+  lateTapVsToolkit: 1.1,
+  /** Tap "Entrar" → first rows, against the plain-DOM floor that makes the same requests. */
+  signInVsFloor: 1.2,
   firstScreenJsGzip: 90 * 1024,
   appendRatio: 1.5,
   /** Scrolling: main-thread time per frame against the plain-DOM floor's. */
@@ -194,9 +204,38 @@ function pairedRatios(start: StartResult, name: string, base: string, moment: 't
   })
 }
 
+/**
+ * Per round, a moment of a variant's answer load over the static floor's filled frame in the same
+ * round (the static floor has no "Entrar": showing the form filled is the least a page can do).
+ */
+function answerRatios(start: StartResult, name: string, moment: 'answered' | 'sent' | 'tapped'): number[] {
+  return start.rounds.flatMap((round, i) => {
+    const own = start.answers[i]?.get(name)?.[moment] ?? null
+    const floor = round.get('static floor')?.filled ?? null
+    return own === null || floor === null || floor <= 0 ? [] : [own / floor]
+  })
+}
+
+/** Per round, the app's answer to the late tap over the toolkit floor's. */
+function lateTapRatios(rounds: ReadonlyArray<ReadonlyMap<string, number>>): number[] {
+  return rounds.flatMap((round) => {
+    const own = round.get('Tarvela')
+    const floor = round.get('toolkit floor')
+    return own === undefined || floor === undefined || floor <= 0 ? [] : [own / floor]
+  })
+}
+
+const lateTapOpen = (rounds: ReadonlyArray<ReadonlyMap<string, number>>): boolean =>
+  sideOf(medianEstimate(lateTapRatios(rounds)), BUDGET.lateTapVsToolkit) === null
+
 /** Whether a start verdict still straddles its budget, so that more rounds could decide it. */
 function startOpen(start: StartResult): boolean {
   return (
+    sideOf(
+      medianEstimate(answerRatios(start, 'Tarvela', 'answered')),
+      BUDGET.answerVsStatic,
+      BUDGET.answerVsStaticHigh,
+    ) === null ||
     sideOf(
       medianEstimate(pairedRatios(start, 'Tarvela', 'static floor', 'typeable')),
       BUDGET.typeableVsStatic,
@@ -216,7 +255,7 @@ function startSection(start: StartResult): Section {
       const load = round.get(name)
       return load === undefined ? [] : [load]
     })
-  const times = (name: string, moment: 'typeable' | 'live'): number[] =>
+  const times = (name: string, moment: 'typeable' | 'live' | 'filled'): number[] =>
     loads(name).flatMap((load) => (load[moment] === null ? [] : [load[moment]]))
   const failures = (name: string, moment: 'typeable' | 'live'): string => {
     const missing = loads(name).filter((load) => load[moment] === null).length
@@ -261,10 +300,62 @@ function startSection(start: StartResult): Section {
     budget: `≤ ${BUDGET.liveVsToolkit.toFixed(1)}× toolkit, top ≤ ${BUDGET.liveVsToolkitHigh}×`,
     verdict: decided(medianEstimate(liveVsToolkit), BUDGET.liveVsToolkit, BUDGET.liveVsToolkitHigh),
   })
+  const answerTimes = (name: string, moment: 'answered' | 'sent' | 'tapped'): number[] =>
+    start.answers.flatMap((round) => {
+      const value = round.get(name)?.[moment] ?? null
+      return value === null ? [] : [value]
+    })
+  const unanswered = (name: string): string => {
+    const missing = start.answers.filter((round) => round.has(name) && round.get(name)?.answered === null).length
+    return missing > 0 ? `; no answer in ${missing} loads` : ''
+  }
+  rows.push({
+    figure: 'Form filled, static floor',
+    ...spread(summarize(times('static floor', 'filled'))),
+    note: 'the frame that first shows it: the floor of an answer to "Entrar"',
+  })
+  for (const name of ['toolkit floor', 'Tarvela']) {
+    const isApp = name === 'Tarvela'
+    const paired = answerRatios(start, name, 'answered')
+    const taps = summarize(answerTimes(name, 'tapped'))
+    rows.push({
+      figure: `Entrar answers, ${name}`,
+      ...spread(summarize(answerTimes(name, 'answered'))),
+      note:
+        `paired ${ratio(summarize(paired)?.median ?? 0)} static, ${interval(paired)}; ` +
+        `tapped at ${taps === null ? 'n/a' : ms(taps.median)}${unanswered(name)}`,
+      budget: isApp ? `≤ ${BUDGET.answerVsStatic}× static, top ≤ ${BUDGET.answerVsStaticHigh}×` : undefined,
+      verdict: isApp ? decided(medianEstimate(paired), BUDGET.answerVsStatic, BUDGET.answerVsStaticHigh) : undefined,
+    })
+  }
+  const sent = answerRatios(start, 'Tarvela', 'sent')
+  rows.push({
+    figure: '  sign-in request leaves, Tarvela',
+    ...spread(summarize(answerTimes('Tarvela', 'sent'))),
+    note: `paired ${ratio(summarize(sent)?.median ?? 0)} static, ${interval(sent)}`,
+  })
   return {
-    title: `2. Start, cold, CPU ${CPU_SLOWDOWN}×, ${start.rounds.length} rounds of three loads (interleaved)`,
+    title: `2. Start, cold, CPU ${CPU_SLOWDOWN}×, ${start.rounds.length} rounds of three loads and two tapping ones (interleaved)`,
     rows,
   }
+}
+
+function lateTapRows(rounds: ReadonlyArray<ReadonlyMap<string, number>>): Row[] {
+  const times = (name: string): number[] => rounds.flatMap((round) => round.get(name) ?? [])
+  const paired = lateTapRatios(rounds)
+  return [
+    {
+      figure: `Tap at ${LATE_TAP_MS / 1000} s → answered, toolkit floor`,
+      ...spread(summarize(times('toolkit floor'))),
+    },
+    {
+      figure: `Tap at ${LATE_TAP_MS / 1000} s → answered, Tarvela`,
+      ...spread(summarize(times('Tarvela'))),
+      note: `paired ${ratio(summarize(paired)?.median ?? 0)} toolkit, ${interval(paired)}; ${rounds.length} rounds`,
+      budget: `≤ ${BUDGET.lateTapVsToolkit}× toolkit`,
+      verdict: decided(medianEstimate(paired), BUDGET.lateTapVsToolkit),
+    },
+  ]
 }
 
 interface FrameShare {
@@ -598,6 +689,41 @@ function typingRows(typing: TypingResult): Row[] {
   return rows
 }
 
+/** Per round, the app's tap → rows over the floor's, the two run back to back. */
+function signInRatios(rounds: SignInRounds): number[] {
+  return rounds.flatMap((round) => {
+    const own = round.get('Tarvela') ?? null
+    const floor = round.get('sign-in floor') ?? null
+    return own === null || floor === null || floor <= 0 ? [] : [own / floor]
+  })
+}
+
+const signInOpen = (rounds: SignInRounds): boolean =>
+  sideOf(medianEstimate(signInRatios(rounds)), BUDGET.signInVsFloor) === null
+
+function signInRows(rounds: SignInRounds): Row[] {
+  const times = (name: string): number[] => rounds.flatMap((round) => round.get(name) ?? [])
+  const missing = (name: string): string => {
+    const count = rounds.filter((round) => round.get(name) === null).length
+    return count > 0 ? `; no rows in ${count} loads` : ''
+  }
+  const paired = signInRatios(rounds)
+  return [
+    {
+      figure: 'Tap "Entrar" → first rows drawn, sign-in floor',
+      ...spread(summarize(times('sign-in floor'))),
+      note: `plain DOM, the same three requests; includes the 500 ms pause after sign-in${missing('sign-in floor')}`,
+    },
+    {
+      figure: 'Tap "Entrar" → first rows drawn, Tarvela',
+      ...spread(summarize(times('Tarvela'))),
+      note: `paired ${ratio(summarize(paired)?.median ?? 0)} floor, ${interval(paired)}; ${rounds.length} rounds${missing('Tarvela')}`,
+      budget: `≤ ${BUDGET.signInVsFloor}× floor`,
+      verdict: decided(medianEstimate(paired), BUDGET.signInVsFloor),
+    },
+  ]
+}
+
 function slowSignInRows(loads: readonly SlowSignIn[]): Row[] {
   const rows = loads.flatMap((load) => (load.rows === null ? [] : [load.rows]))
   const blank = loads.reduce((sum, load) => sum + load.blank, 0)
@@ -666,7 +792,29 @@ async function main(): Promise<void> {
       // Another figure alone needs the start only for the bytes it fetched: a few loads do.
       const startRounds = only !== undefined && only !== 'start' ? fixed(2) : COUNTS.startRounds
       const start = await measureStart(browser, variants, startRounds, progress, startOpen)
-      const signIn = await attempt('sign-in', () => measureSignIn(browser, app.url, COUNTS.signIns, progress))
+      const lateTaps = await attempt('start', () =>
+        measureLateTap(
+          browser,
+          variants.filter((variant) => variant.live),
+          only !== undefined && only !== 'start' ? fixed(1) : COUNTS.lateTaps,
+          progress,
+          lateTapOpen,
+        ),
+      )
+      const signIn = await attempt('sign-in', async () => {
+        const floor = await serveDirectory(await buildSignInFloor(backend))
+        servers.push(floor)
+        return measureSignIn(
+          browser,
+          [
+            { name: 'Tarvela', url: app.url },
+            { name: 'sign-in floor', url: floor.url },
+          ],
+          COUNTS.signIns,
+          progress,
+          signInOpen,
+        )
+      })
       const slowSignIn = await attempt('slow sign-in', () =>
         measureSlowSignIn(browser, appGzip.url, COUNTS.slowSignIns, progress),
       )
@@ -724,19 +872,17 @@ async function main(): Promise<void> {
       })
       const sections: Section[] = [
         typeof bytes === 'string' ? { title: '1. Bytes (gzip -9)', rows: failed('Bytes', bytes) } : bytes,
-        startSection(start),
+        {
+          ...startSection(start),
+          rows: [
+            ...startSection(start).rows,
+            ...(typeof lateTaps === 'string' ? failed('Tap at 2 s → answered', lateTaps) : lateTapRows(lateTaps)),
+          ],
+        },
         {
           title: `3. Sign-in, cold, CPU ${CPU_SLOWDOWN}×; slow 3G: ${SLOW_3G.latency} ms latency, ${SLOW_3G.downloadThroughput / 1000} kB/s, served compressed`,
           rows: [
-            ...(typeof signIn === 'string'
-              ? failed('Tap "Entrar" → first rows drawn', signIn)
-              : [
-                  {
-                    figure: 'Tap "Entrar" → first rows drawn',
-                    ...spread(summarize(signIn)),
-                    note: 'includes the 500 ms pause after sign-in',
-                  },
-                ]),
+            ...(typeof signIn === 'string' ? failed('Tap "Entrar" → first rows drawn', signIn) : signInRows(signIn)),
             ...(typeof slowSignIn === 'string'
               ? failed('Tap "Entrar" → first rows drawn, slow 3G', slowSignIn)
               : slowSignInRows(slowSignIn)),
