@@ -24,13 +24,25 @@ try {
 // key submits it whatever the fields hold, an empty one included, as the app's form does. The app
 // signs in with what the fields hold when its first module runs.
 const driven = () => document.documentElement.classList.contains('boot-driven')
-document.addEventListener('submit', (event) => {
+// Once the app's screen has taken the copy's place, the first event that comes lets these go:
+// nothing of the copy is left for them, and the app's own keys need not pass them for the session.
+const listening = new AbortController()
+const on = (type, listener) =>
+  document.addEventListener(
+    type,
+    (event) => {
+      if (document.getElementById('boot-login') === null) listening.abort()
+      else listener(event)
+    },
+    { signal: listening.signal },
+  )
+on('submit', (event) => {
   const form = event.target
   if (driven() || !(form instanceof HTMLFormElement) || !form.classList.contains('boot-form')) return
   event.preventDefault()
   if (form.checkValidity()) document.documentElement.classList.add('boot-entered')
 })
-document.addEventListener('keydown', (event) => {
+on('keydown', (event) => {
   const field = event.target
   if (driven() || event.key !== 'Enter' || event.isComposing || !(field instanceof HTMLInputElement)) return
   if (field.id !== 'boot-cpf' && field.id !== 'boot-password') return
@@ -40,10 +52,10 @@ document.addEventListener('keydown', (event) => {
 // The password's show/hide button; the app's own field takes over what it shows. As the app's, it
 // leaves the focus (and the keyboard) in the field.
 const onToggle = (event) => event.target instanceof Element && event.target.closest('#boot-toggle') !== null
-document.addEventListener('mousedown', (event) => {
+on('mousedown', (event) => {
   if (onToggle(event)) event.preventDefault()
 })
-document.addEventListener('click', (event) => {
+on('click', (event) => {
   const toggle = event.target instanceof Element ? event.target.closest('#boot-toggle') : null
   const password = document.getElementById('boot-password')
   if (!toggle || !(password instanceof HTMLInputElement)) return

@@ -2,7 +2,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import bootScript from '../../../public/boot-session.js?raw'
 import page from '../../../index.html?raw'
+import { reactive } from 'vue'
+import type { Credentials, ServiceResult, TokenAnswer } from '../../api/types'
+import { systemClock } from '../../app/clock'
+import { deferred, failure, fakeToasts, memoryStore, settle } from '../../test-support/fakes'
 import { findBootForm, type BootForm, type RealFields } from './boot-form'
+import { LOGIN_FAILED, LoginPage } from './login-page'
 
 // The page's own copy of the login as index.html draws it, answered by boot-session.js as the
 // page runs it: the handover is tested against the files that ship, not a copy of them.
@@ -182,5 +187,104 @@ describe('moving over to the real fields', () => {
     document.body.innerHTML = body
     form().moveTo(realFields(), { keepCover: false, moveFocus: true })
     expect(document.getElementById('boot-login')).toBeNull()
+  })
+})
+
+describe("run by the login screen's own logic before the app has loaded", () => {
+  function driven(options: { connected?: boolean } = {}) {
+    const sent: Credentials[] = []
+    const answers: Array<ReturnType<typeof deferred<ServiceResult<TokenAnswer>>>> = []
+    const toasts = fakeToasts()
+    const { store, data } = memoryStore()
+    const page = reactive(
+      new LoginPage({
+        netConnection: { isConnected: options.connected ?? true },
+        authService: {
+          login: (credentials) => {
+            sent.push(credentials)
+            const answer = deferred<ServiceResult<TokenAnswer>>()
+            answers.push(answer)
+            return answer.promise
+          },
+        },
+        store,
+        showToast: toasts.showToast,
+        openMain: async () => undefined,
+        clock: systemClock,
+        debugLog: () => undefined,
+      }),
+    ) as LoginPage
+    return { page, sent, answers, toasts, data }
+  }
+  const root = () => document.documentElement.classList
+  const typeInto = (field: HTMLInputElement, text: string) => {
+    field.value = text
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+  }
+  const tapEntrar = () => byId<HTMLButtonElement>('boot-entrar').click()
+
+  it('signs in from a tap on "Entrar" with what was typed, shows the sign-in under way, and empties the password', async () => {
+    const { page, sent, answers, toasts } = driven()
+    const copy = form()
+    copy.drive(page)
+    typeInto(bootCpf(), '529.982.247-25')
+    typeInto(bootPassword(), 'Senha@Demo1')
+    tapEntrar()
+    expect(sent).toEqual([{ username: '529.982.247-25', password: 'Senha@Demo1' }])
+    expect(root().contains('boot-busy')).toBe(true)
+    expect([bootCpf().disabled, bootPassword().disabled, bootPassword().value]).toEqual([true, true, ''])
+    expect(copy.driver).toBe(page)
+
+    answers[0]?.resolve(failure(401))
+    await settle()
+    expect(root().contains('boot-busy')).toBe(false)
+    expect(bootCpf().disabled).toBe(false)
+    expect(toasts.shown.map((toast) => toast.message)).toEqual([LOGIN_FAILED])
+  })
+
+  it.each([
+    { what: 'a tap on "Entrar" with the password empty', act: () => tapEntrar(), sends: false },
+    { what: 'a tap on "Entrar" while offline', act: () => tapEntrar(), sends: false, connected: false },
+    { what: 'the enter key with the password empty', act: () => pressEnter(bootCpf()), sends: true },
+  ])('$what', ({ act, sends, connected }) => {
+    const { page, sent } = driven({ connected })
+    form().drive(page)
+    typeInto(bootCpf(), '529.982.247-25')
+    if (connected === false) typeInto(bootPassword(), 'Senha@Demo1')
+    act()
+    expect(sent.length).toBe(sends ? 1 : 0)
+  })
+
+  it('acts on a tap the page kept before it ran, once', () => {
+    const { page, sent } = driven()
+    type(bootCpf(), '529.982.247-25')
+    type(bootPassword(), 'Senha@Demo1')
+    tapEntrar()
+    expect(root().contains('boot-entered')).toBe(true)
+    form().drive(page)
+    expect(sent).toEqual([{ username: '529.982.247-25', password: 'Senha@Demo1' }])
+    expect(root().contains('boot-entered')).toBe(false)
+  })
+
+  it('shows what the screen writes into its record, and lets the copy go at the handover', () => {
+    const { page } = driven()
+    const copy = form()
+    copy.drive(page)
+    page.authInfo.username = '111.444.777-35'
+    expect(bootCpf().value).toBe('111.444.777-35')
+    copy.moveTo(realFields(), { keepCover: false, moveFocus: true })
+    expect(root().contains('boot-driven')).toBe(false)
+    page.authInfo.username = '529.982.247-25'
+    expect(document.getElementById('boot-cpf')).toBeNull()
+  })
+})
+
+describe('the page script, once the copy is gone', () => {
+  it('lets its listeners go: a later enter key marks nothing', () => {
+    byId('boot-login').remove()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'x', bubbles: true }))
+    document.body.innerHTML = body
+    pressEnter(bootCpf())
+    expect(document.documentElement.classList.contains('boot-entered')).toBe(false)
   })
 })

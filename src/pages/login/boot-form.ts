@@ -25,8 +25,8 @@ const DRIVEN_CLASS = 'boot-driven'
 const BUSY_CLASS = 'boot-busy'
 const LEAVING_CLASS = 'boot-leaving'
 
-/** The login screen's logic that drove the copy, for the real screen to go on with: one per visit. */
-let driving: LoginPage | null = null
+/** The login screen's logic that runs a copy, for the real screen to go on with. */
+const drivers = new WeakMap<Element, LoginPage>()
 
 export interface RealFields {
   readonly username: HTMLInputElement
@@ -129,11 +129,11 @@ export function findBootForm(doc: Document): BootForm | null {
       }
     },
     get driver() {
-      return driving
+      return drivers.get(root) ?? null
     },
     drive(page) {
-      if (signedIn || driving !== null) return
-      driving = page
+      if (signedIn || drivers.has(root)) return
+      drivers.set(root, page)
       const classes = doc.documentElement.classList
       const form = cpf.form
       const onInput = (event: Event): void => {
