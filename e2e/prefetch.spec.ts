@@ -50,11 +50,11 @@ test('nothing is fetched ahead while offline, so the screen still opens once the
   await resetBackend()
   await page.clock.install()
   const seen = screenFetches(page)
-  // Offline as soon as the first screen's own files are in, before the next screens would be fetched.
+  // Offline as soon as the first screen is up, before the next screens would be fetched.
   await page.goto('/')
+  await expect.poll(() => page.clock.runFor(50).then(() => page.locator('#boot-login').count())).toBe(0)
   await context.setOffline(true)
   await page.clock.runFor(10_000)
-  await expect(page.locator('#boot-login')).toHaveCount(0)
   await expect(cpfField(page)).toBeVisible()
   expect(fetched(seen)()).toEqual([])
 

@@ -55,18 +55,32 @@ function preloadPieces(): void {
   }
 }
 
+/**
+ * A piece of the app, fetched again once the connection is back when it could not be: the page's
+ * copy of the form stays usable meanwhile, and keeps a tap on "Entrar" for when the app is up.
+ */
+async function piece<T>(load: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      return await load()
+    } catch {
+      await new Promise((resolve) => window.addEventListener('online', resolve, { once: true }))
+    }
+  }
+}
+
 async function startApp(): Promise<void> {
   await pageDrawn()
   preloadPieces()
   // The sign-in comes first, alone (no framework, no toolkit): a tap on the page's copy of the form
   // signs in at once, while the rest loads. A tap before this moment was kept by the page's
   // script, and is acted on here.
-  const { signInOnCopy } = await import('./shell/early-sign-in')
+  const { signInOnCopy } = await piece(() => import('./shell/early-sign-in'))
   signInOnCopy(document)
   // The app's code, then the app (its first screen a task later, AppRoot.vue), each in a task of
   // its own with a frame between them: a tap on the copy is answered there, and drawn.
   await afterFrame()
-  const { mountApp } = await import('./shell/mount-app')
+  const { mountApp } = await piece(() => import('./shell/mount-app'))
   await afterFrame()
   await appStylesLoaded()
   mountApp('#app')

@@ -21,6 +21,14 @@ export function signInOnCopy(doc: Document): void {
       authService: authService(),
       store: sessionStore(),
       showToast: showToastWhenStarted,
+      prepareMain: () => {
+        void appStarted
+          .then(() => {
+            const root = rootOfApp()
+            return root?.rootStack.prepare?.(root.mainPage, { comeFromLogin: true })
+          })
+          .catch(() => undefined)
+      },
       openMain: async () => {
         await appStarted
         const root = rootOfApp()

@@ -31,6 +31,8 @@ function setup(options: { store?: Record<string, unknown>; connected?: boolean; 
   const toasts = fakeToasts()
   const answers: Array<ReturnType<typeof deferred<ServiceResult<TokenAnswer>>>> = []
   const sent: Credentials[] = []
+  /** The main screen asked to be drawn ahead, once per ask. */
+  const prepared: string[] = []
   const authService = {
     login: (credentials: Credentials) => {
       sent.push(credentials)
@@ -46,11 +48,12 @@ function setup(options: { store?: Record<string, unknown>; connected?: boolean; 
       store,
       showToast: toasts.showToast,
       openMain: () => stack.setRoot(fakePage('page-main'), { comeFromLogin: true }),
+      prepareMain: () => void prepared.push('page-main'),
       clock: systemClock,
       debugLog: (where) => void logged.push(where),
     }),
   )
-  return { page, data, stack, toasts, answers, sent, logged }
+  return { page, data, stack, toasts, answers, sent, logged, prepared }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -186,7 +189,7 @@ describe('the footer button', () => {
 
 describe('signing in', () => {
   it('stores the typed CPF with an empty password as the request leaves, then the token, then opens the main screen after 500 ms', async () => {
-    const { page, data, stack, answers, sent } = setup()
+    const { page, data, stack, answers, sent, prepared } = setup()
     page.authInfo.username = '529.982.247-25'
     page.authInfo.password = 'Senha@Demo1'
     page.login()
@@ -200,6 +203,8 @@ describe('signing in', () => {
     await settle()
     expect(page.loadOut).toBe(true)
     expect(stored(data).accessToken).toBe('tok-1')
+    // Drawn ahead at once, so that the 500 ms pay for its drawing; opened only when they are up.
+    expect(prepared).toEqual(['page-main'])
     expect(stack.calls).toEqual([])
 
     vi.advanceTimersByTime(499)
@@ -234,7 +239,7 @@ describe('signing in', () => {
   it.each([[400], [401], [500], [0]])(
     'shows one message for every failure (status %i) and keeps the CPF',
     async (status) => {
-      const { page, data, toasts, answers, stack } = setup()
+      const { page, data, toasts, answers, stack, prepared } = setup()
       page.authInfo.username = '123'
       page.authInfo.password = 'wrong'
       page.login()
@@ -251,7 +256,7 @@ describe('signing in', () => {
       expect(page.authInfo).toEqual({ username: '123', password: '' })
       expect(page.submitDisabled).toBe(true)
       expect(stored(data)).toEqual({ authInfo: { username: '123', password: '' } })
-      expect(stack.calls).toEqual([])
+      expect([stack.calls, prepared]).toEqual([[], []])
     },
   )
 })

@@ -15,6 +15,8 @@ export interface LoginPageDeps {
   readonly showToast: ShowToast
   /** Replaces the root of the app's root stack with the main screen, `comeFromLogin` set. */
   readonly openMain: () => Promise<void>
+  /** Draws the main screen ahead, hidden and not started, for the `openMain` to come. */
+  readonly prepareMain?: () => void
   readonly clock: Clock
   readonly debugLog: DebugLog
 }
@@ -98,6 +100,7 @@ export class LoginPage {
         this.loadOut = true
         this.deps.clock.setTimeout(() => this.openMain(), LEAVE_DELAY_MS)
         store.set('accessToken', result.value.accessToken).catch(reportTo(debugLog, 'login: writing the token failed'))
+        this.deps.prepareMain?.()
       } else {
         this.deps.showToast(topToast(LOGIN_FAILED)).catch(reportTo(debugLog, 'login: showing a toast failed'))
         this.isLoading = false
