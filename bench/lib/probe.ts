@@ -354,9 +354,17 @@ export function installProbe(options: ProbeOptions): void {
     const drawn = screen.querySelector(part)
     return drawn !== null && drawn.classList.contains('hydrated')
   }
+  /** The login's footer bar: the screen's own (plain elements, drawn as inserted) or the page's copy's. */
+  const loginDrawn = (): boolean => {
+    const screens = document.querySelectorAll('[data-page="page-login"]')
+    const screen = screens[screens.length - 1]
+    if (screen !== undefined && screen.closest('.nav-stack-hidden') === null && screen.querySelector('footer') !== null)
+      return true
+    return document.querySelector('#boot-login footer') !== null
+  }
   /** Read from the document alone, with no layout: it runs at every frame. */
   const screenShown = (): ScreenFrame['shows'] =>
-    drawnScreen('page-donations', 'ion-toolbar') ? 'list' : drawnScreen('page-login', 'ion-footer') ? 'login' : null
+    drawnScreen('page-donations', 'ion-toolbar') ? 'list' : loginDrawn() ? 'login' : null
   let screenFrames: ScreenFrame[] | null = null
   let screenFrameAt: number | null = null
   // Called in each frame's rendering update after its layout, once every animation-frame callback
