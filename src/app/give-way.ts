@@ -10,10 +10,13 @@ export function drawBeforeMoreWork(): void {
   answered = true
 }
 
-/** Settles in a task after the next frame, and after the frame that shows any answer given meanwhile. */
+/**
+ * Settles in a task after the next frame, and after the frame that shows any answer given
+ * meanwhile. Two tasks on: what the frame's own work posted (its callbacks, observers) runs first.
+ */
 export async function afterFrame(): Promise<void> {
   do {
     answered = false
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve))))
   } while (answered)
 }

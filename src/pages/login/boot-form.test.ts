@@ -222,6 +222,9 @@ describe("run by the login screen's own logic before the app has loaded", () => 
     field.dispatchEvent(new Event('input', { bubbles: true }))
   }
   const tapEntrar = () => byId<HTMLButtonElement>('boot-entrar').click()
+  /** The request leaves once the busy state has been drawn. */
+  const afterFrame = () =>
+    new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(() => setTimeout(resolve)))))
 
   it('signs in from a tap on "Entrar" with what was typed, shows the sign-in under way, and empties the password', async () => {
     const { page, sent, answers, toasts } = driven()
@@ -230,6 +233,10 @@ describe("run by the login screen's own logic before the app has loaded", () => 
     typeInto(bootCpf(), '529.982.247-25')
     typeInto(bootPassword(), 'Senha@Demo1')
     tapEntrar()
+    expect(root().contains('boot-busy')).toBe(true)
+    expect([bootCpf().disabled, bootPassword().disabled, sent]).toEqual([true, true, []])
+    tapEntrar()
+    await afterFrame()
     expect(sent).toEqual([{ username: '529.982.247-25', password: 'Senha@Demo1' }])
     expect(root().contains('boot-busy')).toBe(true)
     expect([bootCpf().disabled, bootPassword().disabled, bootPassword().value]).toEqual([true, true, ''])
@@ -246,13 +253,15 @@ describe("run by the login screen's own logic before the app has loaded", () => 
     { what: 'a tap on "Entrar" with the password empty', act: () => tapEntrar(), sends: false },
     { what: 'a tap on "Entrar" while offline', act: () => tapEntrar(), sends: false, connected: false },
     { what: 'the enter key with the password empty', act: () => pressEnter(bootCpf()), sends: true },
-  ])('$what', ({ act, sends, connected }) => {
+  ])('$what', async ({ act, sends, connected }) => {
     const { page, sent } = driven({ connected })
     form().drive(page)
     typeInto(bootCpf(), '529.982.247-25')
     if (connected === false) typeInto(bootPassword(), 'Senha@Demo1')
     act()
+    await afterFrame()
     expect(sent.length).toBe(sends ? 1 : 0)
+    expect(root().contains('boot-busy')).toBe(sends)
   })
 
   it('acts on a tap the page kept before it ran, once', () => {

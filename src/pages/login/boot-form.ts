@@ -140,16 +140,37 @@ export function findBootForm(doc: Document): BootForm | null {
         if (event.target === cpf) page.authInfo.username = cpf.value
         else if (event.target === password) page.authInfo.password = password.value
       }
+      // The answer first: the busy state is drawn, then the request sent with what the fields
+      // held at the tap (they take no key meanwhile). The app's start may be running pieces of
+      // its own, which would otherwise come before that frame.
+      let answering = false
+      const signIn = (): void => {
+        if (answering || page.isLoading) return
+        answering = true
+        cpf.disabled = true
+        password.disabled = true
+        classes.add(BUSY_CLASS)
+        drawBeforeMoreWork()
+        // Two tasks on: what the frame's own work posted (its callbacks, observers) runs first.
+        requestAnimationFrame(() =>
+          setTimeout(() =>
+            setTimeout(() => {
+              answering = false
+              page.login()
+            }),
+          ),
+        )
+      }
       // The enter key submits whatever the fields hold, as the real form does; "Entrar" only
       // signs in when it is enabled.
       const onKey = (event: KeyboardEvent): void => {
         if (event.key !== 'Enter' || event.isComposing || (event.target !== cpf && event.target !== password)) return
         event.preventDefault()
-        page.login()
+        signIn()
       }
       const onSubmit = (event: Event): void => {
         event.preventDefault()
-        if (!page.submitDisabled) page.login()
+        if (!page.submitDisabled) signIn()
       }
       classes.add(DRIVEN_CLASS)
       page.handOver(this.takeTyped())
