@@ -518,12 +518,21 @@ export function installProbe(options: ProbeOptions): void {
       else add(filled)
     },
   }
+  /** Whether the frame being drawn shows an enabled "Entrar" (read in its rendering update). */
+  let entrarDrawn = false
   /** The frame that shows the form filled: the least any page can answer a tap with. */
   const filled: Check = {
-    holds: () => true,
+    holds: () => {
+      entrarDrawn = options.tap === true && liveButton(true) !== null
+      return true
+    },
     done: (at) => {
       signal({ filled: at })
-      if (options.tap === true) add(tappable)
+      if (options.tap !== true) return
+      // The same frame may show "Entrar" enabled already (a plain form's own rule does): the tap
+      // is made on it.
+      if (entrarDrawn) tappable.done(at)
+      else add(tappable)
     },
   }
   const tappable: Check = {
