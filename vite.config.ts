@@ -96,7 +96,14 @@ export default defineConfig(({ command, mode }) => {
       // its Vue wrappers; every other screen uses the wrappers (the wizard's text field aside).
       vue({
         include: TOOLKIT_ELEMENTS,
-        template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
+        template: {
+          compilerOptions: {
+            isCustomElement: (tag) => tag.startsWith('ion-'),
+            // No markup turned into strings: the framework parses those through a <template>
+            // element it then keeps for the page's life, detached (the login's icons made one).
+            hoistStatic: false,
+          },
+        },
       }),
       vue({ exclude: TOOLKIT_ELEMENTS }),
       VitePWA({
