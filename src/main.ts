@@ -37,11 +37,6 @@ function appStylesLoaded(): Promise<void> {
   })
 }
 
-/**
- * The rest of the app: fetched from the start (the page preloads it) and run once the page's copy
- * of the login has been drawn. It mounts the login screen, whose elements are drawn a kind at a
- * time (LoginPage.vue): a tap on the copy meanwhile is answered between two of them.
- */
 /** Fetches the pieces the start imports one by one (listed by the build), all at once. */
 function preloadPieces(): void {
   const listed = document.querySelector<HTMLMetaElement>('meta[name="start-pieces"]')?.content ?? ''

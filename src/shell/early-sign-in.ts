@@ -1,7 +1,7 @@
 // eslint-disable-next-line vue/prefer-import-from-vue -- the reactivity core alone: the page's first module carries no renderer
 import { reactive } from '@vue/reactivity'
 import { systemClock } from '../app/clock'
-import { debugLog } from '../app/debug-log'
+import { debugLog, reportTo } from '../app/debug-log'
 import { findBootForm } from '../pages/login/boot-form'
 import { LoginPage } from '../pages/login/login-page'
 import { appStarted, authService, networkStatus, rootOfApp, sessionStore, showToastWhenStarted } from './session-core'
@@ -27,7 +27,7 @@ export function signInOnCopy(doc: Document): void {
             const root = rootOfApp()
             return root?.rootStack.prepare?.(root.mainPage, { comeFromLogin: true })
           })
-          .catch(() => undefined)
+          .catch(reportTo(debugLog, 'login: drawing the main screen ahead failed'))
       },
       openMain: async () => {
         await appStarted
