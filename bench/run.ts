@@ -249,7 +249,8 @@ function startOpen(start: StartResult): boolean {
   )
 }
 
-function startSection(start: StartResult): Section {
+/** The start's figures, then `after` (the late tap, measured in loads of its own). */
+function startSection(start: StartResult, after: readonly Row[]): Section {
   const loads = (name: string): StartLoad[] =>
     start.rounds.flatMap((round) => {
       const load = round.get(name)
@@ -336,7 +337,7 @@ function startSection(start: StartResult): Section {
   })
   return {
     title: `2. Start, cold, CPU ${CPU_SLOWDOWN}×, ${start.rounds.length} rounds of three loads and two tapping ones (interleaved)`,
-    rows,
+    rows: [...rows, ...after],
   }
 }
 
@@ -872,13 +873,10 @@ async function main(): Promise<void> {
       })
       const sections: Section[] = [
         typeof bytes === 'string' ? { title: '1. Bytes (gzip -9)', rows: failed('Bytes', bytes) } : bytes,
-        {
-          ...startSection(start),
-          rows: [
-            ...startSection(start).rows,
-            ...(typeof lateTaps === 'string' ? failed('Tap at 2 s → answered', lateTaps) : lateTapRows(lateTaps)),
-          ],
-        },
+        startSection(
+          start,
+          typeof lateTaps === 'string' ? failed('Tap at 2 s → answered', lateTaps) : lateTapRows(lateTaps),
+        ),
         {
           title: `3. Sign-in, cold, CPU ${CPU_SLOWDOWN}×; slow 3G: ${SLOW_3G.latency} ms latency, ${SLOW_3G.downloadThroughput / 1000} kB/s, served compressed`,
           rows: [

@@ -386,9 +386,7 @@ export function installProbe(options: ProbeOptions): void {
       return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 }
     },
     signInSentAt() {
-      const sent = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('oauth/token') && !entry.name.includes('OPTIONS'))
+      const sent = performance.getEntriesByType('resource').find((entry) => entry.name.includes('oauth/token'))
       return sent === undefined ? null : sent.startTime
     },
     arm(name, start, watch, timeoutMs) {

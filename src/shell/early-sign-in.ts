@@ -4,7 +4,7 @@ import { systemClock } from '../app/clock'
 import { debugLog, reportTo } from '../app/debug-log'
 import { findBootForm } from '../pages/login/boot-form'
 import { LoginPage } from '../pages/login/login-page'
-import { appStarted, authService, networkStatus, rootOfApp, sessionStore, showToastWhenStarted } from './session-core'
+import { appStarted, authService, networkStatus, sessionStore, showToastWhenStarted } from './session-core'
 
 /**
  * The login screen's own logic, run on the page's copy of the form from the first module on: a tap
@@ -23,16 +23,12 @@ export function signInOnCopy(doc: Document): void {
       showToast: showToastWhenStarted,
       prepareMain: () => {
         void appStarted
-          .then(() => {
-            const root = rootOfApp()
-            return root?.rootStack.prepare?.(root.mainPage, { comeFromLogin: true })
-          })
+          .then(({ rootStack, mainPage }) => rootStack.prepare?.(mainPage, { comeFromLogin: true }))
           .catch(reportTo(debugLog, 'login: drawing the main screen ahead failed'))
       },
       openMain: async () => {
-        await appStarted
-        const root = rootOfApp()
-        await root?.rootStack.setRoot(root.mainPage, { comeFromLogin: true })
+        const { rootStack, mainPage } = await appStarted
+        await rootStack.setRoot(mainPage, { comeFromLogin: true })
       },
       clock: systemClock,
       debugLog,

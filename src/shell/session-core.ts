@@ -26,18 +26,14 @@ let settings: AppSettings | null = null
 let store: SessionStore | null = null
 let http: HttpClient | null = null
 let network: NetworkStatusService | null = null
-let started: (() => void) | null = null
-/** Settles once the app's root stack is up: the toolkit is then loaded and configured. */
-export const appStarted = new Promise<void>((resolve) => (started = resolve))
+let started: ((app: AppRoot) => void) | null = null
+/** Settles with the app's root once its stack is up: the toolkit is then loaded and configured. */
+export const appStarted = new Promise<AppRoot>((resolve) => (started = resolve))
 
 /** Called once by the root component, before the first screen is created. */
 export function configureRoot(app: AppRoot): void {
   root = app
-  started?.()
-}
-
-export function rootOfApp(): AppRoot | null {
-  return root
+  started?.(app)
 }
 
 export function appSettings(): AppSettings {

@@ -1,6 +1,6 @@
 // eslint-disable-next-line vue/prefer-import-from-vue -- the reactivity core alone: the page's first module carries no renderer
 import { effect, stop } from '@vue/reactivity'
-import { drawBeforeMoreWork } from '../../app/give-way'
+import { afterFrame, drawBeforeMoreWork } from '../../app/give-way'
 import type { LoginPage, TypedBeforeStart } from './login-page'
 
 /**
@@ -151,15 +151,10 @@ export function findBootForm(doc: Document): BootForm | null {
         password.disabled = true
         classes.add(BUSY_CLASS)
         drawBeforeMoreWork()
-        // Two tasks on: what the frame's own work posted (its callbacks, observers) runs first.
-        requestAnimationFrame(() =>
-          setTimeout(() =>
-            setTimeout(() => {
-              answering = false
-              page.login()
-            }),
-          ),
-        )
+        void afterFrame().then(() => {
+          answering = false
+          page.login()
+        })
       }
       // The enter key submits whatever the fields hold, as the real form does; "Entrar" only
       // signs in when it is enabled.
